@@ -1,0 +1,110 @@
+// The device facilities the app relies on. Each has a web and a native (Capacitor) implementation,
+// chosen once at start in ./index.ts.
+
+/** Small text values kept across restarts. Synchronous: native stores are loaded into memory at start. */
+export interface KeyValueStore {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+/** The platform's credential store ("username", "password"). */
+export interface SecureStore {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface CloudPushOptions {
+  appId: string
+  senderId: string
+  /** Android notification icon colour */
+  iconColor: string
+}
+
+/** Registers the device with the push service and issues its token. */
+export interface CloudPush {
+  init(options: CloudPushOptions): void
+  /** Resolves with a registration handle; rejects when registration fails. */
+  register(): Promise<string>
+  /** Resolves with the device token for a handle. */
+  saveToken(handle: string): Promise<{ token: string }>
+  unregister(): Promise<void>
+}
+
+export interface PushPayload {
+  remessaid: string | number
+  estadoid: string | number
+  estadodescricao: string
+}
+
+export interface PushNotice {
+  message: string
+  additionalData: { payload: PushPayload }
+}
+
+export interface PushReceiverOptions {
+  android: { senderID: string; vibrate: boolean; forceShow: boolean }
+  ios: { alert: 'true'; badge: 'true'; sound: 'true' }
+}
+
+/** Delivers the notices for the device token. */
+export interface PushReceiver {
+  init(options: PushReceiverOptions): Promise<void>
+  listen(handlers: { notice(notice: PushNotice): void; error(message: string): void }): void
+  /** Resolves with the registration id (the device token). */
+  register(): Promise<string>
+}
+
+export interface NetworkInfo {
+  /** null when the platform offers no network information */
+  isConnected(): Promise<boolean | null>
+}
+
+export interface DeviceDetails {
+  model: string
+  platform: string
+  osVersion: string
+}
+
+export interface DeviceInfo {
+  getInfo(): Promise<DeviceDetails>
+}
+
+/** The debug console: one unformatted line per call. */
+export interface DebugConsole {
+  log(line: string): void
+}
+
+/** Web analytics; does nothing while no property is configured. */
+export interface Analytics {
+  start(property: string | undefined): void
+  pageView(path: string): void
+  setUserId(id: string): void
+  clientId(): string | null
+}
+
+export interface SystemBrowser {
+  open(url: string): Promise<void>
+}
+
+export interface AppLifecycle {
+  /** Closes the app (on the web: leaves it for a blank page). */
+  exit(): void
+  /** Restarts the app through its entry page, dropping everything held in memory. */
+  restart(): void
+}
+
+export interface Device {
+  platform: 'web' | 'android' | 'ios'
+  keyValue: KeyValueStore
+  secure: SecureStore
+  cloudPush: CloudPush
+  pushReceiver: PushReceiver
+  network: NetworkInfo
+  info: DeviceInfo
+  console: DebugConsole
+  analytics: Analytics
+  browser: SystemBrowser
+  lifecycle: AppLifecycle
+}
