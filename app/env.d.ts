@@ -1,0 +1,23 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Web-service base URL, ending in "/mobile/" */
+  readonly TESSALY_SERVER?: string
+  /** Push channel address (web build), ending in "/push/" */
+  readonly TESSALY_PUSH_URL?: string
+  readonly TESSALY_PUSH_APP_ID?: string
+  readonly TESSALY_GCM_APP_ID?: string
+  readonly TESSALY_ANALYTICS_PROPERTY?: string
+  readonly TESSALY_PRIVACY_URL?: string
+  readonly TESSALY_MAP_TILES?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
