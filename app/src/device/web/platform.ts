@@ -1,0 +1,24 @@
+import { openableUrl } from '../openableUrl.ts'
+import type { AppLifecycle, NetworkInfo, SystemBrowser } from '../types.ts'
+
+export function webNetwork(nav: Navigator = navigator): NetworkInfo {
+  return {
+    isConnected: async () => (typeof nav.onLine === 'boolean' ? nav.onLine : null),
+  }
+}
+
+export function webBrowser(win: Pick<Window, 'open'> = window): SystemBrowser {
+  return {
+    async open(url) {
+      win.open(openableUrl(url), '_blank', 'noopener')
+    },
+  }
+}
+
+/** A page cannot close its tab: leaving for a blank page is the nearest a browser allows. */
+export function webLifecycle(entryUrl: string, loc: Pick<Location, 'replace'> = location): AppLifecycle {
+  return {
+    exit: () => loc.replace('about:blank'),
+    restart: () => loc.replace(entryUrl),
+  }
+}

@@ -1,0 +1,39 @@
+import type { DebugConsole, KeyValueStore } from '../device/types.ts'
+
+/** Small values kept across restarts; every operation completes at once. */
+export class LocalStorageService {
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly console: DebugConsole,
+  ) {}
+
+  get(key: string): string | null {
+    return this.store.get(key)
+  }
+
+  set(key: string, value: string): void {
+    this.store.set(key, value)
+  }
+
+  /** The value stored by `setObj`; a new empty list when nothing (or nothing readable) is stored. */
+  getObj<T = unknown>(key: string): T | never[] {
+    const text = this.store.get(key)
+    if (text === null) return []
+    try {
+      const value: unknown = JSON.parse(text)
+      if (typeof value === 'object' && value !== null) return value as T
+    } catch {
+      // reported below
+    }
+    this.console.log(`LocalStorage: o valor de "${key}" não é JSON válido`)
+    return []
+  }
+
+  setObj(key: string, value: object): void {
+    this.store.set(key, JSON.stringify(value))
+  }
+
+  remove(key: string): void {
+    this.store.remove(key)
+  }
+}
