@@ -1,0 +1,57 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Router } from 'vue-router'
+import type { Device } from '../device/types.ts'
+import { WebServiceClient } from '../webservice/client.ts'
+import { UserServices } from '../services/Users.ts'
+import { LocalStorageService } from '../services/LocalStorage.ts'
+import { FiltrosService } from '../services/envios/Filtros.ts'
+import { Dialogs } from '../ui/dialogs.ts'
+import { BusyOverlay } from '../ui/busy.ts'
+import { EventBus } from './events.ts'
+import { Navigation } from './navigation.ts'
+import { REQUEST_TIMEOUT_MS, SERVER } from './config.ts'
+
+/** Every service of the run, created once. */
+export interface Container {
+  device: Device
+  client: WebServiceClient
+  storage: LocalStorageService
+  users: UserServices
+  filtros: FiltrosService
+  dialogs: Dialogs
+  busy: BusyOverlay
+  events: EventBus
+  navigation: Navigation
+}
+
+export function createContainer(device: Device, router: Router): Container {
+  const client = new WebServiceClient({ server: SERVER, console: device.console, timeoutMs: REQUEST_TIMEOUT_MS })
+  const storage = new LocalStorageService(device.keyValue, device.console)
+  const navigation = new Navigation(router)
+  return {
+    device,
+    client,
+    storage,
+    users: new UserServices({
+      client,
+      secure: device.secure,
+      storage,
+      cloudPush: device.cloudPush,
+      console: device.console,
+    }),
+    filtros: new FiltrosService(),
+    dialogs: new Dialogs(),
+    busy: new BusyOverlay(),
+    events: new EventBus(() => navigation.current()),
+    navigation,
+  }
+}
+
+export const CONTAINER: InjectionKey<Container> = Symbol('container')
+
+/** The run's services, from inside a component. */
+export function useContainer(): Container {
+  const container = inject(CONTAINER)
+  if (!container) throw new Error('The container is provided by main.ts')
+  return container
+}

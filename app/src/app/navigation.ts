@@ -1,0 +1,48 @@
+import { ref } from 'vue'
+import type { Router } from 'vue-router'
+
+export type StateName = 'start' | 'login' | 'main.home' | 'main.envios' | 'main.existencias' | 'main.documentos'
+
+/** Going between named states; a history root shows no back button. */
+export class Navigation {
+  private nextIsRoot = false
+  private readonly depth = ref(0)
+
+  constructor(private readonly router: Router) {
+    // The depth travels in the history entry, so the browser's own back and forward keep it right.
+    router.afterEach(() => {
+      const depth = router.options.history.state['depth']
+      this.depth.value = typeof depth === 'number' ? depth : 0
+    })
+  }
+
+  current(): StateName | undefined {
+    return this.router.currentRoute.value.name as StateName | undefined
+  }
+
+  is(state: StateName): boolean {
+    return this.current() === state
+  }
+
+  /** The next screen starts a new history: it shows no back button. */
+  markNextAsRoot(): void {
+    this.nextIsRoot = true
+  }
+
+  async go(state: StateName): Promise<void> {
+    if (this.nextIsRoot) {
+      this.nextIsRoot = false
+      await this.router.replace({ name: state, state: { depth: 0 } })
+    } else {
+      await this.router.push({ name: state, state: { depth: this.depth.value + 1 } })
+    }
+  }
+
+  canGoBack(): boolean {
+    return this.depth.value > 0
+  }
+
+  back(): void {
+    this.router.back()
+  }
+}

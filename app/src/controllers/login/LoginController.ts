@@ -1,0 +1,66 @@
+import { reactive } from 'vue'
+import type { EventBus } from '../../app/events.ts'
+import type { Navigation } from '../../app/navigation.ts'
+import { autoSignInOnLogin, type SignInDeps } from '../../app/startup.ts'
+import type { Analytics, DebugConsole } from '../../device/types.ts'
+import type { UserServices } from '../../services/Users.ts'
+
+// The rule of an e-mail entry: what the field holds counts only when it is a well-formed address.
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/
+
+export interface LoginDeps {
+  users: UserServices
+  events: EventBus
+  navigation: Navigation
+  analytics: Analytics
+  console: DebugConsole
+  signIn: SignInDeps
+}
+
+export class LoginController {
+  /** The screen's own pair of inputs; `username` has no value while the entry is not an e-mail address. */
+  readonly User = reactive<{ username: string | null | undefined; password: string | null }>({
+    username: null,
+    password: null,
+  })
+  readonly state = reactive({ info: '' })
+
+  constructor(private readonly deps: LoginDeps) {}
+
+  /** The screen's entry: the automatic sign-in with the remembered credentials. */
+  enter(): Promise<void> {
+    return autoSignInOnLogin(this.deps.signIn, (text) => (this.state.info = text))
+  }
+
+  setUsername(text: string): void {
+    this.User.username = text === '' || EMAIL.test(text) ? text : undefined
+  }
+
+  async login(): Promise<void> {
+    const { users, events, navigation, analytics, console } = this.deps
+    events.emit('loading:show')
+    try {
+      const result = await users.authenticateUser(this.User.username, this.User.password)
+      if (result === true) {
+        this.User.password = null
+        // Signed in, the login screen is no place to go back to.
+        navigation.markNextAsRoot()
+        await navigation.go('main.home')
+        analytics.setUserId(users.getUser().guid)
+        analytics.pageView('/main/home')
+        console.log(`Analytics client id: ${analytics.clientId() ?? ''}`)
+      } else {
+        this.state.info = result
+      }
+    } catch (failure) {
+      this.state.info = typeof failure === 'string' ? failure : 'Erro de Ligação'
+    } finally {
+      events.emit('loading:hide')
+    }
+  }
+
+  goAsVisitor(): Promise<void> {
+    return this.deps.navigation.go('main.envios')
+  }
+}

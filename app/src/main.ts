@@ -1,0 +1,27 @@
+import { createApp } from 'vue'
+import { IonicVue } from '@ionic/vue'
+import { createRouter, createWebHistory, START_LOCATION } from 'vue-router'
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import './theme.css'
+import App from './App.vue'
+import { routes } from './app/states.ts'
+import { createContainer, CONTAINER } from './app/container.ts'
+import { configure, onPlatformReady } from './app/startup.ts'
+import { createDevice } from './device/index.ts'
+import { PUSH_URL } from './app/config.ts'
+
+const device = await createDevice({ pushUrl: PUSH_URL })
+const router = createRouter({ history: createWebHistory(), routes })
+// A run always opens on the start state, which signs the user in again.
+router.beforeEach((to, from) => (from === START_LOCATION && to.name !== 'start' ? { name: 'start', replace: true } : true))
+
+const container = createContainer(device, router)
+configure(container)
+
+const app = createApp(App).use(IonicVue).use(router).provide(CONTAINER, container)
+await router.isReady()
+app.mount('#app')
+void onPlatformReady(container)

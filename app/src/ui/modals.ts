@@ -1,0 +1,28 @@
+import { modalController } from '@ionic/vue'
+import { markRaw, type Component } from 'vue'
+
+/** A modal view built by a screen; once closed it is gone for good and the screen builds a new one. */
+export interface ModalView {
+  readonly component: Component
+  readonly props: Record<string, unknown>
+  element?: HTMLIonModalElement
+  closed: boolean
+}
+
+export function createModal(component: Component, props: Record<string, unknown> = {}): ModalView {
+  return { component: markRaw(component), props, closed: false }
+}
+
+/** Slides the view up from the bottom; completes when it shows. */
+export async function openModal(modal: ModalView): Promise<void> {
+  if (modal.closed) throw new Error('A closed modal view cannot be shown again')
+  if (modal.element) return
+  modal.element = await modalController.create({ component: modal.component, componentProps: modal.props })
+  await modal.element.present()
+}
+
+export function closeModal(modal: ModalView): void {
+  modal.closed = true
+  void modal.element?.dismiss()
+  modal.element = undefined
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { AUTH_OK, fakeRun } from '../support/fakeRun.ts'
+import { autoSignInOnLogin, autoSignInOnStart } from '../../src/app/startup.ts'
+
+async function remembered(username: string | null, password: string | null) {
+  const run = await fakeRun()
+  if (username !== null) run.secure.entries.set('username', username)
+  if (password !== null) run.secure.entries.set('password', password)
+  return run
+}
+
+describe('automatic sign-in on the start screen', () => {
+  it('goes to the home screen as a history root when the remembered credentials are accepted', async () => {
+    const run = await remembered('ana@veltor.pt', 'x')
+    run.service.answer('Auth', AUTH_OK)
+    await autoSignInOnStart(run)
+    expect(run.navigation.current()).toBe('main.home')
+    expect(run.navigation.canGoBack()).toBe(false)
+    expect(run.busy.state.visible).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', (run: Awaited<ReturnType<typeof fakeRun>>) => run.service.answer('Auth', { Codigo: 0, Descricao: 'não' })],
+    ['no answer', (run: Awaited<ReturnType<typeof fakeRun>>) => run.service.fail('Auth', 'no-answer')],
+  ])('goes to the login screen on %s', async (_case, arrange) => {
+    const run = await remembered('ana@veltor.pt', 'x')
+    arrange(run)
+    await autoSignInOnStart(run)
+    expect(run.navigation.current()).toBe('login')
+    expect(run.navigation.canGoBack()).toBe(false)
+  })
+
+  it.each([
+    ['nothing', null, null],
+    ['only the user name', 'ana@veltor.pt', null],
+    ['only the password', null, 'x'],
+  ])('sends no sign-in when %s is remembered', async (_case, username, password) => {
+    const run = await remembered(username, password)
+    await autoSignInOnStart(run)
+    expect(run.service.sent('Auth')).toHaveLength(0)
+    expect(run.navigation.current()).toBe('login')
+  })
+
+  it('hides the overlay without waiting for the answer', async () => {
+    const run = await remembered('ana@veltor.pt', 'x')
+    const gate = run.service.hold('Auth', AUTH_OK)
+    const entering = autoSignInOnStart(run)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(run.service.sent('Auth')).toHaveLength(1)
+    expect(run.busy.state.visible).toBe(false)
+    gate.release()
+    await entering
+  })
+})
+
+describe('automatic sign-in on the login screen', () => {
+  it('shows a refusal in the info line and stays', async () => {
+    const run = await remembered('ana@veltor.pt', 'x')
+    run.service.answer('Auth', { Codigo: 0, Descricao: 'Conta bloqueada' })
+    await run.navigation.go('login')
+    let info = ''
+    await autoSignInOnLogin(run, (text) => (info = text))
+    expect(info).toBe('Conta bloqueada')
+    expect(run.navigation.current()).toBe('login')
+  })
+
+  it('leaves the info line empty on a transport failure', async () => {
+    const run = await remembered('ana@veltor.pt', 'x')
+    run.service.fail('Auth', 502)
+    let info = ''
+    await autoSignInOnLogin(run, (text) => (info = text))
+    expect(info).toBe('')
+    expect(run.busy.state.visible).toBe(false)
+  })
+
+  it('goes home as a history root when accepted', async () => {
+    const run = await remembered('ana@veltor.pt', 'x')
+    run.service.answer('Auth', AUTH_OK)
+    await run.navigation.go('login')
+    await autoSignInOnLogin(run, () => {})
+    expect(run.navigation.current()).toBe('main.home')
+    expect(run.navigation.canGoBack()).toBe(false)
+  })
+})

@@ -1,0 +1,48 @@
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent } from 'vue'
+import { FakeService } from './fakeService.ts'
+import { FakeCloudPush, MemoryKeyValue, MemorySecureStore } from './fakeDevice.ts'
+import { LocalStorageService } from '../../src/services/LocalStorage.ts'
+import { UserServices } from '../../src/services/Users.ts'
+import { BusyOverlay } from '../../src/ui/busy.ts'
+import { EventBus } from '../../src/app/events.ts'
+import { Navigation } from '../../src/app/navigation.ts'
+import { routes as appRoutes } from '../../src/app/states.ts'
+import type { RouteRecordRaw } from 'vue-router'
+
+const Blank = defineComponent({ render: () => null })
+
+/** The app's navigation table with blank screens, on a memory history. */
+function blankRoutes(records: RouteRecordRaw[]): RouteRecordRaw[] {
+  return records.map((record) => {
+    if ('redirect' in record && !record.children) return record
+    return { ...record, component: Blank, children: record.children && blankRoutes(record.children) } as RouteRecordRaw
+  })
+}
+
+export const AUTH_OK = {
+  Codigo: 1,
+  Descricao: '',
+  Guid: 'guid-ana',
+  Email: 'ana@veltor.pt',
+  UserName: 'Ana Ribeiro',
+  Entidades: [{ entGuid: 'e1', entDescricao: 'Farmácia Central', entIds: ['C1'], entIntSys: [1], HasStocks: true, System: 1 }],
+  Token: 'server-token',
+}
+
+/** One run of the app's services over fakes of the device and the web service. */
+export async function fakeRun() {
+  const service = new FakeService()
+  const keyValue = new MemoryKeyValue()
+  const secure = new MemorySecureStore()
+  const cloudPush = new FakeCloudPush()
+  const storage = new LocalStorageService(keyValue, service.console)
+  const users = new UserServices({ client: service.client(), secure, storage, cloudPush, console: service.console })
+  const router = createRouter({ history: createMemoryHistory(), routes: blankRoutes(appRoutes) })
+  await router.push('/start')
+  const navigation = new Navigation(router)
+  const busy = new BusyOverlay()
+  const events = new EventBus(() => navigation.current())
+  busy.connect(events)
+  return { service, keyValue, secure, cloudPush, storage, users, router, navigation, busy, events }
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { Dialogs, KEEP_OPEN } from '../../src/ui/dialogs.ts'
+import { BusyOverlay } from '../../src/ui/busy.ts'
+import { EventBus } from '../../src/app/events.ts'
+
+describe('Dialogs', () => {
+  it('shows the newest popup first, and the older one again when the newest closes', () => {
+    const dialogs = new Dialogs()
+    dialogs.showAlert('Primeiro', 'a')
+    dialogs.showAlert('Segundo', '')
+    expect(dialogs.stack.map((p) => p.title)).toEqual(['Primeiro', 'Segundo'])
+    const newest = dialogs.stack.at(-1)!
+    expect(newest.text).toBe('')
+    dialogs.press(newest, newest.buttons[0]!)
+    expect(dialogs.stack.map((p) => p.title)).toEqual(['Primeiro'])
+  })
+
+  it('showAlert and showPopup return at once without waiting for a button', () => {
+    const dialogs = new Dialogs()
+    expect(dialogs.showAlert('Erro', 'texto')).toBeUndefined()
+    expect(dialogs.showPopup('Título', 'Subtítulo')).toBe(false)
+    const popup = dialogs.stack.at(-1)!
+    expect(popup).toMatchObject({ title: 'Título', subtitle: 'Subtítulo', body: undefined })
+    expect(popup.buttons.map((b) => b.text)).toEqual(['Ok'])
+  })
+
+  it('hands the caller the value of the pressed button, or keeps the popup open when asked', async () => {
+    const dialogs = new Dialogs()
+    let typed = ''
+    const result = dialogs.open<string>({
+      title: 'Adicionar Favorito',
+      buttons: [{ text: 'Cancelar' }, { text: 'Inserir', type: 'positive', onTap: () => (typed ? typed : KEEP_OPEN) }],
+    })
+    const popup = dialogs.stack[0]!
+    dialogs.press(popup, popup.buttons[1]!)
+    expect(dialogs.stack).toHaveLength(1)
+    typed = 'REF1'
+    dialogs.press(popup, popup.buttons[1]!)
+    expect(dialogs.stack).toHaveLength(0)
+    await expect(result).resolves.toBe('REF1')
+  })
+
+  it('gives no value for a button without an action', async () => {
+    const dialogs = new Dialogs()
+    const result = dialogs.open({ title: 'x', buttons: [{ text: 'Cancelar' }] })
+    dialogs.press(dialogs.stack[0]!, dialogs.stack[0]!.buttons[0]!)
+    await expect(result).resolves.toBeUndefined()
+  })
+})
+
+describe('BusyOverlay through the app-wide events', () => {
+  function connected() {
+    const busy = new BusyOverlay()
+    const events = new EventBus(() => 'main.home')
+    busy.connect(events)
+    return { busy, events }
+  }
+
+  it.each([
+    ['two shows and one hide leave no overlay', ['loading:show', 'loading:show', 'loading:hide'], false, 'waiting'],
+    ['loading:hide ends the downloading look', ['downloading:show', 'loading:hide'], false, 'downloading'],
+    ['downloading:show turns the waiting look into downloading', ['loading:show', 'downloading:show'], true, 'downloading'],
+    ['a hide with nothing shown does nothing', ['downloading:hide'], false, 'waiting'],
+    ['a show after a hide shows again', ['loading:show', 'downloading:hide', 'loading:show'], true, 'waiting'],
+  ] as const)('%s', (_case, sequence, visible, look) => {
+    const { busy, events } = connected()
+    for (const event of sequence) events.emit(event)
+    expect(busy.state.visible).toBe(visible)
+    expect(busy.state.look).toBe(look)
+  })
+})

@@ -1,0 +1,75 @@
+import { test as base, expect, type Page, type Request } from '@playwright/test'
+import { startService, type RunningService } from './service.ts'
+
+export interface Fault {
+  operation: string
+  status?: number
+  delayMs?: number
+  body?: string
+  times?: number
+}
+
+/** The test's handle on its service: reset before each test, faults on demand. */
+export interface Service {
+  url: string
+  fault(fault: Fault): Promise<void>
+  clearFaults(): Promise<void>
+}
+
+export const DEMO = {
+  several: { username: 'cliente@veltor.pt', password: 'veltor123', nome: 'Ana Ribeiro' },
+  single: { username: 'loja@veltor.pt', password: 'loja123', nome: 'Rui Carvalho' },
+}
+
+async function post(url: string, body: unknown, method = 'POST'): Promise<void> {
+  const response = await fetch(url, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${await response.text()}`)
+}
+
+export const test = base.extend<{ service: Service }, { running: RunningService }>({
+  running: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const service = await startService(8300 + workerInfo.workerIndex)
+      await use(service)
+      await service.stop()
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  service: async ({ running }, use) => {
+    await post(`${running.url}/__test/reset`, {})
+    await use({
+      url: running.url,
+      fault: (fault) => post(`${running.url}/__test/faults`, fault),
+      clearFaults: () => post(`${running.url}/__test/faults`, undefined, 'DELETE'),
+    })
+  },
+  baseURL: async ({ running }, use) => use(running.url),
+})
+
+/** Every web-service request the page sends, by operation. */
+export function recordOperations(page: Page): { count(operation: string): number; requests: Request[] } {
+  const requests: Request[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/Tessaly.svc/')) requests.push(request)
+  })
+  return {
+    requests,
+    count: (operation) => requests.filter((r) => new URL(r.url()).pathname.endsWith(`/Tessaly.svc/${operation}`)).length,
+  }
+}
+
+export async function signIn(page: Page, user: { username: string; password: string }): Promise<void> {
+  await page.goto('/')
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible()
+  await page.getByLabel('Nome de Utilizador').fill(user.username)
+  await page.getByLabel('Password').fill(user.password)
+  await page.getByRole('button', { name: 'Entrar' }).click()
+  await expect(page).toHaveURL(/\/main\/home$/)
+}
+
+export { expect }

@@ -1,0 +1,69 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+
+const serviceDir = resolve(import.meta.dirname, '../../service')
+
+/** Seed and day of the browser tests' data set, so that every run sees the same shipments. */
+export const SEED = 7
+export const SEED_DATE = '2026-03-10'
+
+export interface RunningService {
+  url: string
+  stop(): Promise<void>
+}
+
+/** Starts the reference service in test mode on its own port and database. */
+export async function startService(port: number): Promise<RunningService> {
+  const dir = mkdtempSync(join(tmpdir(), 'tessaly-e2e-'))
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'src/server.ts',
+      '--port',
+      String(port),
+      '--db',
+      join(dir, 'e2e.db'),
+      '--fresh',
+      '--test-mode',
+      '--shipments',
+      '1500',
+      '--seed',
+      String(SEED),
+      '--date',
+      SEED_DATE,
+    ],
+    { cwd: serviceDir, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TESSALY_AUTH_RATE_LIMIT: '1000' } },
+  )
+  let output = ''
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  const url = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`The service ended at start:\n${output}`)
+    try {
+      const response = await fetch(`${url}/start`)
+      if (response.ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill()
+      throw new Error(`The service did not answer within 60 s:\n${output}`)
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return {
+    url,
+    async stop() {
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await exited
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
