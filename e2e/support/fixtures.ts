@@ -32,7 +32,6 @@ async function post(url: string, body: unknown, method = 'POST'): Promise<void> 
 
 export const test = base.extend<{ service: Service }, { running: RunningService }>({
   running: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
       const service = await startService(8300 + workerInfo.workerIndex)
       await use(service)

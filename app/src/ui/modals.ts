@@ -1,4 +1,4 @@
-import { modalController } from '@ionic/vue'
+import { modalController, type ModalOptions } from '@ionic/vue'
 import { markRaw, type Component } from 'vue'
 
 /** A modal view built by a screen; once closed it is gone for good and the screen builds a new one. */
@@ -17,7 +17,9 @@ export function createModal(component: Component, props: Record<string, unknown>
 export async function openModal(modal: ModalView): Promise<void> {
   if (modal.closed) throw new Error('A closed modal view cannot be shown again')
   if (modal.element) return
-  modal.element = await modalController.create({ component: modal.component, componentProps: modal.props })
+  // Ionic Vue takes Vue components here, though its option type names only web components.
+  const component = modal.component as unknown as ModalOptions['component']
+  modal.element = await modalController.create({ component, componentProps: modal.props })
   await modal.element.present()
 }
 

@@ -10,6 +10,7 @@ export interface SentRequest {
   body: Record<string, unknown> | null
 }
 
+type AnswerValue = object | string | number | boolean | null | ((request: SentRequest) => unknown)
 type Reply = { status?: number; text: string } | 'no-answer'
 type Handler = (request: SentRequest) => Reply | Promise<Reply>
 
@@ -39,10 +40,10 @@ export class FakeService {
   }
 
   /** Answers the operation with `{ "<op>Result": value }`. */
-  answer(operation: string, value: unknown | ((request: SentRequest) => unknown)): this {
+  answer(operation: string, value: AnswerValue): this {
     this.handlers.set(operation, (request) => ({
       text: JSON.stringify({
-        [`${operation}Result`]: typeof value === 'function' ? (value as (r: SentRequest) => unknown)(request) : value,
+        [`${operation}Result`]: typeof value === 'function' ? value(request) : value,
       }),
     }))
     return this
