@@ -95,6 +95,18 @@ export interface AppLifecycle {
   restart(): void
 }
 
+export interface ScanResult {
+  /** The text read; empty when the scan was cancelled. */
+  text: string
+  cancelled: boolean
+}
+
+/** The device's barcode scanner (Code 128, EAN, QR and the other common formats). */
+export interface BarcodeScanner {
+  /** Opens the scanner; rejects when the scanner itself fails (no camera and no photo, a plugin error). */
+  scan(): Promise<ScanResult>
+}
+
 export interface Device {
   platform: 'web' | 'android' | 'ios'
   keyValue: KeyValueStore
