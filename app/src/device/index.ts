@@ -13,7 +13,10 @@ export interface DeviceOptions {
 
 /** Picks the implementations for the platform once; the native ones load only inside the native shells. */
 export async function createDevice(options: DeviceOptions): Promise<Device> {
-  const resolved: PlatformOptions = { pushUrl: options.pushUrl, entryUrl: options.entryUrl ?? import.meta.env.BASE_URL }
+  const resolved: PlatformOptions = {
+    pushUrl: options.pushUrl,
+    entryUrl: options.entryUrl ?? import.meta.env.BASE_URL,
+  }
   const platform = Capacitor.getPlatform()
   if (Capacitor.isNativePlatform() && (platform === 'android' || platform === 'ios')) {
     const { createNativeDevice } = await import('./native/index.ts')

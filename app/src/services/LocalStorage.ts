@@ -15,18 +15,21 @@ export class LocalStorageService {
     this.store.set(key, value)
   }
 
-  /** The value stored by `setObj`; a new empty list when nothing (or nothing readable) is stored. */
-  getObj<T = unknown>(key: string): T | never[] {
+  /**
+   * The value stored by `setObj`; a new empty list when nothing (or nothing readable) is stored. For a key
+   * that holds a record, let T admit the empty list (`Record | never[]`) unless `get` showed it present.
+   */
+  getObj<T = unknown>(key: string): T {
     const text = this.store.get(key)
-    if (text === null) return []
+    if (text === null) return [] as T
     try {
       const value: unknown = JSON.parse(text)
       if (typeof value === 'object' && value !== null) return value as T
     } catch {
       // reported below
     }
-    this.console.log(`LocalStorage: o valor de "${key}" não é JSON válido`)
-    return []
+    this.console.log(`LocalStorage: valor ilegível em "${key}"`)
+    return [] as T
   }
 
   setObj(key: string, value: object): void {

@@ -6,7 +6,10 @@ import { nativeBrowser, nativeDeviceInfo, nativeLifecycle, nativeNetwork } from 
 import { nativePush } from './push.ts'
 import { nativeSecureStore } from './secureStore.ts'
 
-export async function createNativeDevice(platform: 'android' | 'ios', options: PlatformOptions): Promise<Device> {
+export async function createNativeDevice(
+  platform: 'android' | 'ios',
+  options: PlatformOptions,
+): Promise<Device> {
   return {
     platform,
     keyValue: await loadNativeKeyValue(debugConsole),

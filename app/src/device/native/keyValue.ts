@@ -4,10 +4,13 @@ import type { DebugConsole, KeyValueStore } from '../types.ts'
 /** Loads every preference into memory, so reads are synchronous; writes go through to the platform. */
 export async function loadNativeKeyValue(console: DebugConsole): Promise<KeyValueStore> {
   const { keys } = await Preferences.keys()
-  const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const))
+  const entries = await Promise.all(
+    keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+  )
   const values = new Map<string, string>()
   for (const [key, value] of entries) if (value !== null) values.set(key, value)
-  const reportFailure = (key: string) => (error: unknown) => console.log(`Falha ao gravar "${key}": ${String(error)}`)
+  const reportFailure = (key: string) => (error: unknown) =>
+    console.log(`Falha ao gravar "${key}": ${String(error)}`)
   return {
     get: (key) => values.get(key) ?? null,
     set(key, value) {

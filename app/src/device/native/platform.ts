@@ -6,7 +6,12 @@ import { openableUrl } from '../openableUrl.ts'
 import type { AppLifecycle, DeviceInfo, NetworkInfo, SystemBrowser } from '../types.ts'
 import { webLifecycle } from '../web/platform.ts'
 
-const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS', windows: 'Windows', mac: 'macOS' }
+const PLATFORM_NAMES: Record<string, string> = {
+  android: 'Android',
+  ios: 'iOS',
+  windows: 'Windows',
+  mac: 'macOS',
+}
 
 export function nativeNetwork(): NetworkInfo {
   return {
@@ -35,7 +40,9 @@ export function nativeDeviceInfo(): DeviceInfo {
 
 export function nativeBrowser(): SystemBrowser {
   return {
-    open: (url) => Browser.open({ url: openableUrl(url) }),
+    async open(url) {
+      await Browser.open({ url: openableUrl(url) })
+    },
   }
 }
 

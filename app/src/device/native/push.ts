@@ -27,7 +27,8 @@ export function toNotice(notification: PushNotificationSchema): PushNotice | nul
   const data: unknown = notification.data
   const payload = payloadFromData(data)
   if (!payload) return null
-  const fromData = typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined
+  const fromData =
+    typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined
   const message = notification.body ?? (typeof fromData === 'string' ? fromData : '')
   return { message, additionalData: { payload } }
 }

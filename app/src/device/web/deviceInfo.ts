@@ -11,7 +11,11 @@ type Rule = [pattern: RegExp, details: (match: RegExpMatchArray) => DeviceDetail
 const RULES: Rule[] = [
   [
     /Android ([\d.]+)(?:; ([^;)]+))?/,
-    (m) => ({ model: m[2]?.replace(/ Build\/.*$/, '').trim() || 'Android', platform: 'Android', osVersion: m[1] ?? '' }),
+    (m) => ({
+      model: m[2]?.replace(/ Build\/.*$/, '').trim() || 'Android',
+      platform: 'Android',
+      osVersion: m[1] ?? '',
+    }),
   ],
   [
     /\((iPhone|iPad|iPod)[^)]*? OS ([\d_]+)/,
@@ -19,7 +23,10 @@ const RULES: Rule[] = [
   ],
   [/Windows NT ([\d.]+)/, (m) => ({ model: 'Desktop', platform: 'Windows', osVersion: m[1] ?? '' })],
   [/CrOS \S+ ([\d.]+)/, (m) => ({ model: 'Desktop', platform: 'Chrome OS', osVersion: m[1] ?? '' })],
-  [/Mac OS X ([\d_.]+)/, (m) => ({ model: 'Desktop', platform: 'macOS', osVersion: (m[1] ?? '').replaceAll('_', '.') })],
+  [
+    /Mac OS X ([\d_.]+)/,
+    (m) => ({ model: 'Desktop', platform: 'macOS', osVersion: (m[1] ?? '').replaceAll('_', '.') }),
+  ],
   [/Linux/, () => ({ model: 'Desktop', platform: 'Linux', osVersion: '' })],
 ]
 
@@ -38,7 +45,8 @@ export function webDeviceInfo(nav: Navigator = navigator): DeviceInfo {
       const fromText = parseUserAgent(nav.userAgent)
       const data = (nav as Navigator & { userAgentData?: UserAgentData }).userAgentData
       if (!data?.platform) return fromText
-      const values = (await data.getHighEntropyValues?.(['model', 'platformVersion']).catch(() => undefined)) ?? {}
+      const values =
+        (await data.getHighEntropyValues?.(['model', 'platformVersion']).catch(() => undefined)) ?? {}
       return {
         model: values.model || fromText.model,
         platform: data.platform,

@@ -14,8 +14,10 @@ interface NoticeHandlers {
 }
 
 function textMember(answer: unknown, member: string): string {
-  const value = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>)[member] : undefined
-  if (typeof value !== 'string' || value === '') throw new Error(`Resposta do canal de notificações sem "${member}"`)
+  const value =
+    typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>)[member] : undefined
+  if (typeof value !== 'string' || value === '')
+    throw new Error(`Resposta do canal de notificações sem "${member}"`)
   return value
 }
 

@@ -18,7 +18,8 @@ function settle<T>(request: IDBRequest<T>): Promise<T> {
   })
 }
 
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+async function openDatabase(factory: IDBFactory | undefined): Promise<IDBDatabase> {
+  if (!factory) throw new Error('IndexedDB indisponível')
   const request = factory.open(DB_NAME, 1)
   request.onupgradeneeded = () => request.result.createObjectStore(STORE)
   return settle(request)
@@ -34,14 +35,18 @@ function inTransaction<T>(
     const transaction = db.transaction(STORE, mode)
     const request = work(transaction.objectStore(STORE))
     transaction.oncomplete = () => resolve(request.result)
-    transaction.onerror = transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'))
+    transaction.onerror = transaction.onabort = () =>
+      reject(transaction.error ?? new Error('IndexedDB transaction failed'))
   })
 }
 
 async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
   const stored: unknown = await inTransaction(db, 'readonly', (store) => store.get(KEY_ID))
   if (stored instanceof CryptoKey) return stored
-  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ])
   // Another tab may have stored its key in the meantime; the first one stored wins.
   return new Promise((resolve, reject) => {
     const transaction = db.transaction(STORE, 'readwrite')
@@ -53,7 +58,8 @@ async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
       else store.put(fresh, KEY_ID)
     }
     transaction.oncomplete = () => resolve(key)
-    transaction.onerror = transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'))
+    transaction.onerror = transaction.onabort = () =>
+      reject(transaction.error ?? new Error('IndexedDB transaction failed'))
   })
 }
 
@@ -112,8 +118,11 @@ async function open(key: CryptoKey, name: string, text: unknown): Promise<string
  * The credential store of the web build. `get` never rejects: a value that cannot be opened (key lost,
  * data altered) or a browser without IndexedDB reads as absent, and the unreadable entry is removed.
  */
-export function webSecureStore(factory: IDBFactory = indexedDB): SecureStore {
-  const database = retryingOnce(() => openDatabase(factory))
+export function webSecureStore(factory?: IDBFactory): SecureStore {
+  // Looked up on first use: a browser without IndexedDB still starts, with nothing remembered.
+  const database = retryingOnce(() =>
+    openDatabase(factory ?? (globalThis.indexedDB as IDBFactory | undefined)),
+  )
   const cryptoKey = retryingOnce(async () => loadOrCreateKey(await database()))
 
   async function remove(name: string): Promise<void> {

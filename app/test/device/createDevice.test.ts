@@ -1,0 +1,52 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const platform = vi.hoisted(() => ({ native: false, name: 'web' }))
+
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  Capacitor: { isNativePlatform: () => platform.native, getPlatform: () => platform.name },
+}))
+
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    keys: vi.fn(async () => ({ keys: ['Token'] })),
+    get: vi.fn(async () => ({ value: 'native-token' })),
+    set: vi.fn(async () => {}),
+    remove: vi.fn(async () => {}),
+  },
+}))
+
+const { Preferences } = await import('@capacitor/preferences')
+const { createDevice } = await import('../../src/device/index.ts')
+
+describe('createDevice', () => {
+  beforeEach(() => {
+    localStorage.clear()
+    vi.clearAllMocks()
+  })
+
+  it.each([
+    ['a browser', false, 'web'],
+    ['a native shell of an unknown platform', true, 'electron'],
+  ])('gives the web adapters in %s', async (_case, native, name) => {
+    Object.assign(platform, { native, name })
+    const device = await createDevice({ pushUrl: 'https://app.test/push/' })
+    expect(device.platform).toBe('web')
+    device.keyValue.set('Token', 'web-token')
+    expect(localStorage.getItem('Token')).toBe('web-token')
+    expect(Preferences.keys).not.toHaveBeenCalled()
+  })
+
+  it.each(['android', 'ios'] as const)(
+    'gives the native adapters on %s, with the preferences loaded',
+    async (name) => {
+      Object.assign(platform, { native: true, name })
+      const device = await createDevice({ pushUrl: 'https://app.test/push/' })
+      expect(device.platform).toBe(name)
+      expect(device.keyValue.get('Token')).toBe('native-token')
+      device.keyValue.set('HideNews', '{}')
+      expect(Preferences.set).toHaveBeenCalledWith({ key: 'HideNews', value: '{}' })
+      expect(localStorage.length).toBe(0)
+    },
+  )
+})

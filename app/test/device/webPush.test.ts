@@ -1,0 +1,197 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { webPush } from '../../src/device/web/push.ts'
+import type { PushNotice } from '../../src/device/types.ts'
+
+const PUSH_URL = 'https://app.test/push/'
+
+class FakeEventSource extends EventTarget {
+  static readonly CONNECTING = 0
+  static readonly OPEN = 1
+  static readonly CLOSED = 2
+  static opened: FakeEventSource[] = []
+  readyState = FakeEventSource.CONNECTING
+
+  constructor(readonly url: string) {
+    super()
+    FakeEventSource.opened.push(this)
+  }
+
+  close() {
+    this.readyState = FakeEventSource.CLOSED
+  }
+
+  send(data: string) {
+    this.dispatchEvent(new MessageEvent('notice', { data }))
+  }
+
+  fail(readyState: number) {
+    this.readyState = readyState
+    this.dispatchEvent(new Event('error'))
+  }
+}
+
+type Reply = { status?: number; body: unknown } | 'no-answer'
+
+/** A push service behind a fake fetch: one reply per path, every request recorded. */
+function fakePushService(replies: Record<string, Reply>) {
+  const requests: { url: string; body: unknown; contentType: string | null }[] = []
+  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input)
+    requests.push({
+      url,
+      body: JSON.parse(String(init?.body)),
+      contentType: new Headers(init?.headers).get('content-type'),
+    })
+    const reply = replies[url.slice(PUSH_URL.length)]
+    if (!reply || reply === 'no-answer') throw new TypeError('Failed to fetch')
+    const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)
+    return new Response(text, { status: reply.status ?? 200 })
+  })
+  return { fetch, requests }
+}
+
+const WORKING: Record<string, Reply> = {
+  register: { body: { handle: 'h-1' } },
+  token: { body: { token: 'tok/1+=' } },
+  unregister: { body: {} },
+}
+
+function channel(replies: Record<string, Reply> = WORKING) {
+  const service = fakePushService(replies)
+  const push = webPush({
+    pushUrl: PUSH_URL,
+    fetch: service.fetch,
+    EventSource: FakeEventSource as unknown as typeof EventSource,
+  })
+  push.cloudPush.init({ appId: 'tessaly-web', senderId: '0', iconColor: '#343434' })
+  return { ...push, ...service }
+}
+
+async function registered(replies?: Record<string, Reply>) {
+  const push = channel(replies)
+  await push.cloudPush.saveToken(await push.cloudPush.register())
+  return push
+}
+
+function listening(push: ReturnType<typeof channel>) {
+  const notices: PushNotice[] = []
+  const errors: string[] = []
+  push.pushReceiver.listen({ notice: (n) => notices.push(n), error: (m) => errors.push(m) })
+  return { notices, errors, stream: FakeEventSource.opened.at(-1)! }
+}
+
+beforeEach(() => {
+  FakeEventSource.opened = []
+})
+
+describe('web cloud push', () => {
+  it('registers, gets the token for the handle and unregisters it, as JSON posts', async () => {
+    const push = channel()
+    const handle = await push.cloudPush.register()
+    expect(handle).toBe('h-1')
+    expect(await push.cloudPush.saveToken(handle)).toEqual({ token: 'tok/1+=' })
+    expect(await push.pushReceiver.register()).toBe('tok/1+=')
+    await push.cloudPush.unregister()
+    expect(push.requests).toEqual([
+      { url: `${PUSH_URL}register`, body: { appId: 'tessaly-web' }, contentType: 'application/json' },
+      { url: `${PUSH_URL}token`, body: { handle: 'h-1' }, contentType: 'application/json' },
+      { url: `${PUSH_URL}unregister`, body: { token: 'tok/1+=' }, contentType: 'application/json' },
+    ])
+    await expect(push.pushReceiver.register()).rejects.toThrow()
+  })
+
+  it.each<[string, Record<string, Reply>, 'register' | 'saveToken']>([
+    ['register answers 500', { ...WORKING, register: { status: 500, body: {} } }, 'register'],
+    ['register gets no answer', { ...WORKING, register: 'no-answer' }, 'register'],
+    ['register answers without a handle', { ...WORKING, register: { body: { id: 'x' } } }, 'register'],
+    ['register answers text that is not JSON', { ...WORKING, register: { body: '<html>' } }, 'register'],
+    ['token answers 404', { ...WORKING, token: { status: 404, body: {} } }, 'saveToken'],
+    ['token answers an empty token', { ...WORKING, token: { body: { token: '' } } }, 'saveToken'],
+  ])('rejects when %s', async (_case, replies, step) => {
+    const push = channel(replies)
+    const run = step === 'register' ? push.cloudPush.register() : push.cloudPush.saveToken('h-1')
+    await expect(run).rejects.toThrow()
+    await expect(push.pushReceiver.register()).rejects.toThrow()
+  })
+
+  it('refuses to register before init, and unregisters nothing before a token was issued', async () => {
+    const service = fakePushService(WORKING)
+    const { cloudPush } = webPush({ pushUrl: PUSH_URL, fetch: service.fetch })
+    await expect(cloudPush.register()).rejects.toThrow()
+    await cloudPush.unregister()
+    expect(service.requests).toEqual([])
+  })
+
+  it('rejects unregister when the service fails it', async () => {
+    const push = await registered({ ...WORKING, unregister: { status: 503, body: {} } })
+    await expect(push.cloudPush.unregister()).rejects.toThrow()
+  })
+})
+
+describe('web push receiver', () => {
+  const payload = { remessaid: 90417, estadoid: '5', estadodescricao: 'Entregue' }
+
+  it('streams the notices of its token, keeping the id types', async () => {
+    const push = await registered()
+    await push.pushReceiver.init({
+      android: { senderID: '0', vibrate: true, forceShow: true },
+      ios: { alert: 'true', badge: 'true', sound: 'true' },
+    })
+    const { notices, errors, stream } = listening(push)
+    expect(stream.url).toBe(`${PUSH_URL}stream?token=tok%2F1%2B%3D`)
+    stream.send(JSON.stringify({ message: 'Envio entregue', additionalData: { payload } }))
+    expect(notices).toEqual([{ message: 'Envio entregue', additionalData: { payload } }])
+    expect(errors).toEqual([])
+  })
+
+  it.each([
+    ['text that is not JSON', '{oops'],
+    ['no payload', JSON.stringify({ message: 'x', additionalData: {} })],
+    ['no message', JSON.stringify({ additionalData: { payload } })],
+    [
+      'a payload field missing',
+      JSON.stringify({ message: 'x', additionalData: { payload: { remessaid: 1, estadoid: 2 } } }),
+    ],
+    [
+      'an id of the wrong kind',
+      JSON.stringify({ message: 'x', additionalData: { payload: { ...payload, remessaid: { id: 1 } } } }),
+    ],
+    ['JSON null', 'null'],
+  ])('reports a notice with %s as an error and goes on', async (_case, data) => {
+    const push = await registered()
+    const { notices, errors, stream } = listening(push)
+    expect(() => stream.send(data)).not.toThrow()
+    stream.send(JSON.stringify({ message: 'ok', additionalData: { payload } }))
+    expect(errors).toEqual(['Notificação com formato inválido'])
+    expect(notices.map((n) => n.message)).toEqual(['ok'])
+  })
+
+  it('keeps one stream when listened to again, so each notice is handled once', async () => {
+    const push = await registered()
+    const first = listening(push)
+    const second = listening(push)
+    expect(FakeEventSource.opened).toHaveLength(1)
+    first.stream.send(JSON.stringify({ message: 'm', additionalData: { payload } }))
+    expect(first.notices.length + second.notices.length).toBe(1)
+    expect(second.notices).toHaveLength(1)
+  })
+
+  it('reports a stream that gave up, but not one that is reconnecting', async () => {
+    const { errors, stream } = listening(await registered())
+    stream.fail(FakeEventSource.CONNECTING)
+    expect(errors).toEqual([])
+    stream.fail(FakeEventSource.CLOSED)
+    expect(errors).toEqual(['Canal de notificações fechado'])
+  })
+
+  it('reports an error instead of listening without a token, and closes the stream on unregister', async () => {
+    const bare = listening(channel())
+    expect(FakeEventSource.opened).toHaveLength(0)
+    expect(bare.errors).toEqual(['Sem token de notificações'])
+
+    const push = await registered()
+    const { stream } = listening(push)
+    await push.cloudPush.unregister()
+    expect(stream.readyState).toBe(FakeEventSource.CLOSED)
+  })
+})
