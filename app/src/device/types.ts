@@ -10,8 +10,11 @@ export interface KeyValueStore {
 
 /** The platform's credential store ("username", "password"). */
 export interface SecureStore {
+  /** Never rejects: an entry that is missing or cannot be read (or a store that cannot open) gives null. */
   get(key: string): Promise<string | null>
+  /** Rejects when the value could not be stored. */
   set(key: string, value: string): Promise<void>
+  /** Removing a missing entry succeeds; rejects only when the entry stays. */
   remove(key: string): Promise<void>
 }
 
@@ -51,6 +54,7 @@ export interface PushReceiverOptions {
 /** Delivers the notices for the device token. */
 export interface PushReceiver {
   init(options: PushReceiverOptions): Promise<void>
+  /** Listening again replaces the handlers; the subscription stays one, so each notice arrives once. */
   listen(handlers: { notice(notice: PushNotice): void; error(message: string): void }): void
   /** Resolves with the registration id (the device token). */
   register(): Promise<string>
