@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import type { Device } from './types.ts'
-import { createWebDevice, type PlatformOptions } from './web/index.ts'
+import { createWebDevice } from './web/index.ts'
 
 export type * from './types.ts'
 
@@ -13,14 +13,11 @@ export interface DeviceOptions {
 
 /** Picks the implementations for the platform once; the native ones load only inside the native shells. */
 export async function createDevice(options: DeviceOptions): Promise<Device> {
-  const resolved: PlatformOptions = {
-    pushUrl: options.pushUrl,
-    entryUrl: options.entryUrl ?? import.meta.env.BASE_URL,
-  }
+  const entryUrl = options.entryUrl ?? import.meta.env.BASE_URL
   const platform = Capacitor.getPlatform()
   if (Capacitor.isNativePlatform() && (platform === 'android' || platform === 'ios')) {
     const { createNativeDevice } = await import('./native/index.ts')
-    return createNativeDevice(platform, resolved)
+    return createNativeDevice(platform, entryUrl)
   }
-  return createWebDevice(resolved)
+  return createWebDevice({ pushUrl: options.pushUrl, entryUrl })
 }

@@ -49,4 +49,13 @@ describe('createDevice', () => {
       expect(localStorage.length).toBe(0)
     },
   )
+
+  it('restarts through the base address unless given an entry page', async () => {
+    Object.assign(platform, { native: false, name: 'web' })
+    const replace = vi.spyOn(location, 'replace').mockImplementation(() => {})
+    ;(await createDevice({ pushUrl: 'https://app.test/push/' })).lifecycle.restart()
+    ;(await createDevice({ pushUrl: 'https://app.test/push/', entryUrl: '/index.html' })).lifecycle.restart()
+    expect(replace.mock.calls).toEqual([['/'], ['/index.html']])
+    replace.mockRestore()
+  })
 })

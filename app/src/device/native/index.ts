@@ -1,15 +1,12 @@
 import { tagAnalytics } from '../analytics.ts'
+import { debugConsole } from '../debugConsole.ts'
 import type { Device } from '../types.ts'
-import { debugConsole, type PlatformOptions } from '../web/index.ts'
 import { loadNativeKeyValue } from './keyValue.ts'
 import { nativeBrowser, nativeDeviceInfo, nativeLifecycle, nativeNetwork } from './platform.ts'
 import { nativePush } from './push.ts'
 import { nativeSecureStore } from './secureStore.ts'
 
-export async function createNativeDevice(
-  platform: 'android' | 'ios',
-  options: PlatformOptions,
-): Promise<Device> {
+export async function createNativeDevice(platform: 'android' | 'ios', entryUrl: string): Promise<Device> {
   return {
     platform,
     keyValue: await loadNativeKeyValue(debugConsole),
@@ -20,6 +17,6 @@ export async function createNativeDevice(
     console: debugConsole,
     analytics: tagAnalytics(),
     browser: nativeBrowser(),
-    lifecycle: nativeLifecycle(options.entryUrl),
+    lifecycle: nativeLifecycle(entryUrl),
   }
 }

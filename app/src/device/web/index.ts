@@ -1,4 +1,6 @@
 import { tagAnalytics } from '../analytics.ts'
+import { debugConsole } from '../debugConsole.ts'
+import type { DeviceOptions } from '../index.ts'
 import type { Device } from '../types.ts'
 import { webDeviceInfo } from './deviceInfo.ts'
 import { webKeyValue } from './keyValue.ts'
@@ -6,16 +8,7 @@ import { webBrowser, webLifecycle, webNetwork } from './platform.ts'
 import { webPush } from './push.ts'
 import { webSecureStore } from './secureStore.ts'
 
-export interface PlatformOptions {
-  /** Base address of the web build's push channel, ending in "/". */
-  pushUrl: string
-  /** The entry page that a restart loads. */
-  entryUrl: string
-}
-
-export const debugConsole: Device['console'] = { log: (line) => console.log(line) }
-
-export function createWebDevice(options: PlatformOptions): Device {
+export function createWebDevice(options: Required<DeviceOptions>): Device {
   return {
     platform: 'web',
     keyValue: webKeyValue(),

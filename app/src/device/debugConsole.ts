@@ -1,0 +1,3 @@
+import type { DebugConsole } from './types.ts'
+
+export const debugConsole: DebugConsole = { log: (line) => console.log(line) }
