@@ -16,7 +16,12 @@ describe('renderPdf', () => {
     expect(text.startsWith('%PDF-')).toBe(true)
     expect(text.trimEnd().endsWith('%%EOF')).toBe(true)
     expect(pageCount(text)).toBe(1)
-    for (const s of ['(Veltor)', '(Comprovativo de Entrega)', '(Destinatário: João Conceição)', '(Localidade: Guimarães)'])
+    for (const s of [
+      '(Veltor)',
+      '(Comprovativo de Entrega)',
+      '(Destinatário: João Conceição)',
+      '(Localidade: Guimarães)',
+    ])
       expect(text).toContain(s)
     expect(text).toContain('(Preço: 12 \x80)')
   })

@@ -34,7 +34,10 @@ async function deviceToken(): Promise<string> {
 /** A client of the event stream over a real socket, reading what arrives as text. */
 async function connect(base: string, token: string, headers: Record<string, string> = {}) {
   const abort = new AbortController()
-  const res = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, { headers, signal: abort.signal })
+  const res = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, {
+    headers,
+    signal: abort.signal,
+  })
   const reader = res.body!.getReader()
   const decoder = new TextDecoder()
   let text = ''
@@ -68,7 +71,11 @@ function notices(text: string): { id: number; data: PushNotice }[] {
     .split('\n\n')
     .filter((block) => block.includes('event: notice'))
     .map((block) => {
-      const field = (name: string) => block.split('\n').find((l) => l.startsWith(`${name}: `))!.slice(name.length + 2)
+      const field = (name: string) =>
+        block
+          .split('\n')
+          .find((l) => l.startsWith(`${name}: `))!
+          .slice(name.length + 2)
       return { id: Number(field('id')), data: JSON.parse(field('data')) as PushNotice }
     })
 }

@@ -78,8 +78,12 @@ export class PushHub {
     if (known && this.devices.has(known)) return known
     const token = secret()
     this.handles.set(handle, token)
-    setBounded(this.devices, token, { streams: new Set<StreamSink>(), kept: [] }, this.limits.maxEntries, (dropped) =>
-      this.closeStreamsOf(dropped),
+    setBounded(
+      this.devices,
+      token,
+      { streams: new Set<StreamSink>(), kept: [] },
+      this.limits.maxEntries,
+      (dropped) => this.closeStreamsOf(dropped),
     )
     return token
   }
@@ -133,7 +137,8 @@ export class PushHub {
 
   /** Writes a comment on every open stream, so proxies and clients keep idle connections up. */
   keepAlive(): void {
-    for (const device of this.devices.values()) for (const sink of device.streams) sink.write(': keep-alive\n\n')
+    for (const device of this.devices.values())
+      for (const sink of device.streams) sink.write(': keep-alive\n\n')
   }
 
   openStreams(): number {

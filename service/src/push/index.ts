@@ -68,11 +68,15 @@ export default fp<PushOptions>(
       },
     )
 
-    app.post<{ Body: Static<typeof TokenBody> }>('/push/token', { schema: { body: TokenBody } }, async (request, reply) => {
-      const token = hub.tokenFor(request.body.handle)
-      if (token === null) return reply.code(404).send({ error: 'Registo desconhecido' })
-      return { token }
-    })
+    app.post<{ Body: Static<typeof TokenBody> }>(
+      '/push/token',
+      { schema: { body: TokenBody } },
+      async (request, reply) => {
+        const token = hub.tokenFor(request.body.handle)
+        if (token === null) return reply.code(404).send({ error: 'Registo desconhecido' })
+        return { token }
+      },
+    )
 
     app.post<{ Body: Static<typeof UnregisterBody> }>(
       '/push/unregister',

@@ -1,0 +1,89 @@
+/**
+ * Admin routes, for the firm's operators on the service's own machine: reachable from loopback only and
+ * with the admin key (`Authorization: Bearer <key>`).
+ *
+ * POST /admin/notify {remessaId, estadoId, estadoDescricao} changes a shipment's state and sends the
+ * notice to the devices of every user who holds the shipment as a favourite.
+ */
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { Type, type Static } from 'typebox'
+import type { Config } from './config.ts'
+import type { PushNotice } from './push/index.ts'
+
+type RemessaId = string | number
+
+/** What the notice needs from the database. */
+export interface NoticeRepo {
+  /** The shipment's RemessaID as the operations answer it (number or text), or null when there is none. */
+  remessaIdOf(remessaId: RemessaId): RemessaId | null
+  setShipmentState(remessaId: RemessaId, estadoId: number, estadoDescricao: string): boolean
+  deviceTokensForFavourite(remessaId: RemessaId): string[]
+}
+
+const NotifyBody = Type.Object({
+  remessaId: Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Number()]),
+  estadoId: Type.Integer(),
+  estadoDescricao: Type.String({ minLength: 1, maxLength: 200 }),
+})
+
+/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6 addresses. */
+export function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1'
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest()
+
+/** Compares in constant time; hashing first makes the lengths equal. */
+function keyMatches(request: FastifyRequest, key: string): boolean {
+  const header = request.headers.authorization ?? ''
+  const given = header.startsWith('Bearer ') ? header.slice(7) : ''
+  return given !== '' && timingSafeEqual(digest(given), digest(key))
+}
+
+export function noticeFor(remessaid: RemessaId, estadoid: number, estadodescricao: string): PushNotice {
+  return {
+    message: `Envio ${remessaid}: ${estadodescricao}`,
+    additionalData: { payload: { remessaid, estadoid, estadodescricao } },
+  }
+}
+
+export default fp(
+  async (app) => {
+    const { adminKey } = app.getDecorator<Config>('config')
+    const repo = app.getDecorator<NoticeRepo>('repo')
+
+    app.post<{ Body: Static<typeof NotifyBody> }>(
+      '/admin/notify',
+      {
+        // Checked before the body is read, so nothing of it is parsed for a refused caller.
+        onRequest: async (request, reply) => {
+          // The socket's address, not request.ip: a forwarded-for header must not make a caller local.
+          if (!isLoopback(request.raw.socket.remoteAddress))
+            return reply.code(403).send({ error: 'Só disponível na própria máquina' })
+          if (!keyMatches(request, adminKey))
+            return reply.code(401).send({ error: 'Chave de administração inválida' })
+        },
+        schema: { body: NotifyBody },
+      },
+      async (request, reply) => {
+        const { remessaId, estadoId, estadoDescricao } = request.body
+        const remessaid = repo.remessaIdOf(remessaId)
+        if (remessaid === null || !repo.setShipmentState(remessaid, estadoId, estadoDescricao))
+          return reply.code(404).send({ error: `Envio ${remessaId} desconhecido` })
+        const tokens = repo.deviceTokensForFavourite(remessaid)
+        const sent = app.push.send(tokens, noticeFor(remessaid, estadoId, estadoDescricao))
+        return { sent, tokens: tokens.length }
+      },
+    )
+  },
+  {
+    name: 'admin',
+    fastify: '5.x',
+    decorators: { fastify: ['config', 'repo', 'push'] },
+    dependencies: ['push'],
+  },
+)
