@@ -11,7 +11,7 @@ function isId(value: unknown): value is string | number {
 }
 
 /** The payload of a notice; null when a field is missing or of the wrong kind. Ids keep the type they came in. */
-export function toPushPayload(value: unknown): PushPayload | null {
+function toPushPayload(value: unknown): PushPayload | null {
   const payload = asRecord(value)
   if (!payload) return null
   const { remessaid, estadoid, estadodescricao } = payload

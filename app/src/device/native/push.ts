@@ -23,7 +23,7 @@ async function registerDevice(): Promise<string> {
   }
 }
 
-export function toNotice(notification: PushNotificationSchema): PushNotice | null {
+function toNotice(notification: PushNotificationSchema): PushNotice | null {
   const data: unknown = notification.data
   const payload = payloadFromData(data)
   if (!payload) return null
@@ -64,12 +64,13 @@ export function nativePush(): { cloudPush: CloudPush; pushReceiver: PushReceiver
       handlers = next
       if (listening) return
       listening = true
-      void PushNotifications.addListener('pushNotificationReceived', (notification) => {
+      const failed = (error: unknown) => handlers?.error(String(error))
+      PushNotifications.addListener('pushNotificationReceived', (notification) => {
         const notice = toNotice(notification)
         if (notice) handlers?.notice(notice)
         else handlers?.error('Notificação com formato inválido')
-      })
-      void PushNotifications.addListener('registrationError', ({ error }) => handlers?.error(error))
+      }).catch(failed)
+      PushNotifications.addListener('registrationError', ({ error }) => handlers?.error(error)).catch(failed)
     },
     register,
   }
