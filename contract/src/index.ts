@@ -1,0 +1,3 @@
+export * from './records.ts'
+export * from './requests.ts'
+export * from './operations.ts'

@@ -1,0 +1,75 @@
+import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
+import type { Config } from './config.ts'
+import { Repo } from './db/repo.ts'
+import { openDb, readMeta, SCHEMA_VERSION } from './db/schema.ts'
+import operations from './routes/operations.ts'
+import staticApp from './routes/static.ts'
+import { seedDatabase } from './seed/index.ts'
+
+/** What the open database holds. */
+export interface Dataset {
+  seed: number
+  shipments: number
+  date: string
+  /** How long this start spent seeding, or null when it reused the file. */
+  seededMs: number | null
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+    repo: Repo
+    dataset: Dataset
+    /** Re-creates the data set in place, with the same options. */
+    reseed(): void
+  }
+}
+
+/** Builds the service without listening; the caller listens or injects. */
+export async function buildApp(config: Config, server: FastifyServerOptions = {}) {
+  const app = Fastify({
+    bodyLimit: config.bodyLimit,
+    // The contract is checked as it stands: no silent coercion of a wrong type.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    ...server,
+  })
+
+  const db = openDb(config.db)
+  app.addHook('onClose', async () => db.close())
+
+  const seed = () => {
+    const started = performance.now()
+    seedDatabase(db, config)
+    return Math.round(performance.now() - started)
+  }
+  const stored = readMeta(db, 'schema') === String(SCHEMA_VERSION) ? readMeta(db, 'seed') : undefined
+  const seededMs = config.fresh || stored === undefined ? seed() : null
+  const meta = JSON.parse(readMeta(db, 'seed') ?? '{}') as Omit<Dataset, 'seededMs'>
+
+  const repo = new Repo(db)
+  await repo.users.syncDemoAccounts(config.accounts)
+
+  app.decorate('config', config)
+  app.decorate('repo', repo)
+  app.decorate('dataset', { ...meta, seededMs })
+  app.decorate('reseed', () => {
+    seed()
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return reply.code(400).send({ error: error.message })
+    const status = error.statusCode ?? 500
+    if (status >= 500) {
+      request.log.error(error)
+      return reply.code(status).send({ error: 'Erro interno do serviço' })
+    }
+    return reply.code(status).send({ error: error.message })
+  })
+
+  // Plugins in a fixed order: limits, faults (test mode), operations, push, admin, testing (test mode), static app.
+  // Limits, faults, push, admin and testing plugins: registered here as their files land.
+  await app.register(operations)
+  await app.register(staticApp)
+
+  return app
+}

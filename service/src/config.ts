@@ -1,0 +1,112 @@
+import { randomBytes } from 'node:crypto'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+
+const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface DemoAccount {
+  login: string
+  password: string
+  name: string
+  /** How many entities the account covers; 1 for a single-entity account. */
+  entities: 'several' | 'one'
+}
+
+export interface Config {
+  port: number
+  host: string
+  /** Database file, or ":memory:". */
+  db: string
+  seed: number
+  shipments: number
+  /** The day the data set is relative to, "YYYY-MM-DD". */
+  date: string
+  /** Re-create the database even when the file exists. */
+  fresh: boolean
+  /** Enables fault injection and the /__test/ routes. */
+  testMode: boolean
+  /** Folder of the built app, served at "/". */
+  appDir: string
+  accounts: DemoAccount[]
+  /** Key of the /admin/ routes. */
+  adminKey: string
+  /** `Auth` attempts allowed per client address and minute. */
+  authPerMinute: number
+  /** Largest request body, in bytes. */
+  bodyLimit: number
+}
+
+/** Today's calendar day in the local time zone. */
+export function today(): string {
+  const d = new Date()
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+const flags = {
+  port: { type: 'string', env: 'TESSALY_PORT' },
+  host: { type: 'string', env: 'TESSALY_HOST' },
+  db: { type: 'string', env: 'TESSALY_DB' },
+  seed: { type: 'string', env: 'TESSALY_SEED' },
+  shipments: { type: 'string', env: 'TESSALY_SHIPMENTS' },
+  date: { type: 'string', env: 'TESSALY_DATE' },
+  fresh: { type: 'boolean', env: 'TESSALY_FRESH' },
+  'test-mode': { type: 'boolean', env: 'TESSALY_TEST_MODE' },
+  'app-dir': { type: 'string', env: 'TESSALY_APP_DIR' },
+} as const
+
+function whole(name: string, text: string | undefined, fallback: number, min: number): number {
+  if (text === undefined || text === '') return fallback
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < min) throw new Error(`--${name} must be a whole number ≥ ${min}, got "${text}"`)
+  return n
+}
+
+function isDay(text: string): boolean {
+  const d = new Date(`${text}T00:00:00Z`)
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) && !Number.isNaN(d.getTime()) && d.toISOString().startsWith(text)
+}
+
+const truthy = (text: string | undefined) => text !== undefined && /^(1|true|yes|on)$/i.test(text)
+
+/** Options from the command line, falling back to the environment, then to the defaults. */
+export function parseConfig(argv: string[] = process.argv.slice(2), env: NodeJS.ProcessEnv = process.env): Config {
+  const options = Object.fromEntries(Object.entries(flags).map(([k, v]) => [k, { type: v.type }]))
+  const { values } = parseArgs({ args: argv, options, strict: true, allowPositionals: false })
+  const text = (k: keyof typeof flags): string | undefined => {
+    const v = values[k]
+    return typeof v === 'string' ? v : env[flags[k].env]
+  }
+  const flag = (k: keyof typeof flags): boolean => values[k] === true || truthy(env[flags[k].env])
+
+  const date = text('date') ?? today()
+  if (!isDay(date)) throw new Error(`--date must be a day YYYY-MM-DD, got "${date}"`)
+  return {
+    port: whole('port', text('port'), 8100, 0),
+    host: text('host') ?? '127.0.0.1',
+    db: resolve(text('db') ?? resolve(serviceDir, 'data/tessaly.db')),
+    seed: whole('seed', text('seed'), 1, 0),
+    shipments: whole('shipments', text('shipments'), 20000, 0),
+    date,
+    fresh: flag('fresh'),
+    testMode: flag('test-mode'),
+    appDir: resolve(text('app-dir') ?? resolve(serviceDir, '../app/dist')),
+    accounts: [
+      {
+        login: env.TESSALY_CLIENTE_LOGIN || 'cliente@veltor.pt',
+        password: env.TESSALY_CLIENTE_PASSWORD || 'veltor123',
+        name: 'Ana Ribeiro',
+        entities: 'several',
+      },
+      {
+        login: env.TESSALY_LOJA_LOGIN || 'loja@veltor.pt',
+        password: env.TESSALY_LOJA_PASSWORD || 'loja123',
+        name: 'Rui Carvalho',
+        entities: 'one',
+      },
+    ],
+    adminKey: env.TESSALY_ADMIN_KEY || randomBytes(24).toString('base64url'),
+    authPerMinute: whole('auth-per-minute', env.TESSALY_AUTH_PER_MINUTE, 300, 1),
+    bodyLimit: whole('body-limit', env.TESSALY_BODY_LIMIT, 1024 * 1024, 1024),
+  }
+}

@@ -1,0 +1,29 @@
+import { operations, type OperationName } from '@tessaly/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import type { Handler, Handlers } from './handlers.ts'
+import { userHandlers } from './ops/users.ts'
+
+export const OPERATIONS_PREFIX = '/mobile/Tessaly.svc/'
+
+const handlers: Partial<Handlers> = { ...userHandlers }
+
+function register<N extends OperationName>(app: FastifyInstance, name: N, handler: Handler<N>): void {
+  const { body, form } = operations[name]
+  const answer = async (request: FastifyRequest) => {
+    const input = (form === 'GET' ? request.query : request.body) as Parameters<Handler<N>>[0]
+    return { [`${name}Result`]: await handler(input, { repo: app.repo, request }) }
+  }
+  if (form === 'GET') app.get(OPERATIONS_PREFIX + name, { schema: { querystring: body } }, answer)
+  else app.post(OPERATIONS_PREFIX + name, { schema: { body } }, answer)
+}
+
+/** Every web-service operation under "/mobile/Tessaly.svc/", each answering "<Operation>Result". */
+async function operationRoutes(app: FastifyInstance): Promise<void> {
+  for (const name of Object.keys(operations) as OperationName[]) {
+    const handler = handlers[name]
+    if (handler) register(app, name, handler as Handler<typeof name>)
+  }
+}
+
+export default fp(operationRoutes, { name: 'operations' })

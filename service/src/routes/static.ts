@@ -1,0 +1,33 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+
+/** Addresses that belong to the service, never to the app's history routes. */
+const SERVICE_PREFIXES = ['/mobile/', '/push/', '/admin/', '/__test/']
+const COMPRESSIBLE = /^(text\/(html|css|plain|javascript)|application\/(javascript|json|manifest\+json)|image\/svg\+xml)/
+
+/** Serves the built app at "/"; any other GET that is not a file answers index.html. */
+async function staticApp(app: FastifyInstance): Promise<void> {
+  const root = app.config.appDir
+  if (!existsSync(join(root, 'index.html'))) {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The app is not built. Run "npm run build -w @tessaly/app", then restart.\n'),
+    )
+    return
+  }
+  // Never an event stream: a compressed stream would hold its notices back.
+  await app.register(compress, { global: true, customTypes: COMPRESSIBLE })
+  await app.register(fastifyStatic, { root, index: ['index.html'] })
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? ''
+    if (request.method !== 'GET' || SERVICE_PREFIXES.some((p) => path.startsWith(p)) || /\.[a-z0-9]+$/i.test(path)) {
+      return reply.code(404).send({ error: 'Not found' })
+    }
+    return reply.type('text/html; charset=utf-8').sendFile('index.html')
+  })
+}
+
+export default fp(staticApp, { name: 'static-app' })

@@ -1,0 +1,23 @@
+import { buildApp } from './app.ts'
+import { parseConfig } from './config.ts'
+
+const config = parseConfig()
+const app = await buildApp(config, { logger: { level: 'warn' } })
+
+const { dataset } = app
+if (dataset.seededMs !== null) {
+  console.log(`Seeded ${dataset.shipments} shipments (seed ${dataset.seed}, day ${dataset.date}) in ${(dataset.seededMs / 1000).toFixed(1)} s: ${config.db}`)
+} else {
+  console.log(`Using ${config.db} (${dataset.shipments} shipments, seed ${dataset.seed}, day ${dataset.date}); --fresh re-creates it`)
+}
+
+const address = await app.listen({ port: config.port, host: config.host })
+console.log(`Tessaly service at ${address}/${config.testMode ? ' (test mode)' : ''}`)
+console.log('Demo sign-ins:')
+for (const a of config.accounts) console.log(`  ${a.login} / ${a.password}  (${a.name})`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build, call, open, type TestApp } from './helper.ts'
+
+describe('Auth', () => {
+  let app: TestApp
+  beforeAll(async () => {
+    app = await open({ shipments: 0 })
+  })
+  afterAll(() => app.close())
+
+  it('accepts a demo account with its entities and no secret in the answer', async () => {
+    const res = await app.inject({ method: 'POST', url: '/mobile/Tessaly.svc/Auth', payload: { login: 'cliente@veltor.pt', password: 'veltor123' } })
+    expect(res.body).not.toMatch(/veltor123|scrypt/)
+    const answer = res.json().AuthResult
+    expect(answer).toMatchObject({ Codigo: 1, Email: 'cliente@veltor.pt', UserName: 'Ana Ribeiro', Token: null })
+    expect(answer.Guid).toMatch(/^[0-9a-f-]{36}$/)
+    expect(answer.Entidades.length).toBeGreaterThanOrEqual(4)
+    for (const e of answer.Entidades) expect(e.entIds).toHaveLength(e.entIntSys.length)
+    const systems = new Set(answer.Entidades.flatMap((e: { entIntSys: number[] }) => e.entIntSys))
+    expect(systems.size).toBeGreaterThan(3)
+    expect(answer.Entidades.some((e: { HasStocks: boolean }) => e.HasStocks)).toBe(true)
+  })
+
+  it('gives the single-entity account exactly one entity', async () => {
+    const answer = await call(app, 'Auth', { login: 'loja@veltor.pt', password: 'loja123' })
+    expect(answer).toMatchObject({ Codigo: 1, UserName: 'Rui Carvalho' })
+    expect(answer.Entidades).toHaveLength(1)
+  })
+
+  it.each([
+    ['a wrong password', { login: 'cliente@veltor.pt', password: 'nope' }],
+    ['an unknown user', { login: 'ninguem@veltor.pt', password: 'veltor123' }],
+    ['a null login', { login: null, password: 'veltor123' }],
+    ['no password', { login: 'cliente@veltor.pt' }],
+    ['an empty body', {}],
+  ])('refuses %s with a Portuguese text', async (_, body) => {
+    const answer = await call(app, 'Auth', body)
+    expect(answer.Codigo).not.toBe(1)
+    expect(answer.Descricao).toBe('Utilizador ou password inválidos')
+    expect(answer.Guid).toBe('')
+  })
+
+  it.each([
+    ['a number as login', { login: 5, password: 'x' }],
+    ['a list as body', [1, 2]],
+  ])('answers 400 with a JSON text for %s', async (_, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/mobile/Tessaly.svc/Auth', payload })
+    expect(res.statusCode).toBe(400)
+    expect(typeof res.json().error).toBe('string')
+  })
+
+  it('answers 400 to a body that is not JSON', async () => {
+    const res = await app.inject({ method: 'POST', url: '/mobile/Tessaly.svc/Auth', headers: { 'content-type': 'application/json' }, payload: '{"login":' })
+    expect(res.statusCode).toBe(400)
+    expect(typeof res.json().error).toBe('string')
+  })
+})
+
+describe('device tokens', () => {
+  it('keeps several tokens per user and answers the newest at sign-in', async (t) => {
+    const app = await build(t, { shipments: 0 })
+    const { Guid } = await call(app, 'Auth', { login: 'cliente@veltor.pt', password: 'veltor123' })
+    expect(await call(app, 'SaveTokenForUser', { UserId: Guid, Token: 'tok-a' })).toBe(true)
+    expect(await call(app, 'SaveTokenForUser', { UserId: Guid, Token: 'tok-b' })).toBe(true)
+    expect((await call(app, 'Auth', { login: 'cliente@veltor.pt', password: 'veltor123' })).Token).toBe('tok-b')
+    expect(await call(app, 'DeleteTokenForUser', { UserId: Guid, Token: 'tok-b' })).toBe(true)
+    expect((await call(app, 'Auth', { login: 'cliente@veltor.pt', password: 'veltor123' })).Token).toBe('tok-a')
+    expect(await call(app, 'DeleteTokenForUser', { UserId: Guid, Token: 'tok-b' })).toBe(false)
+  })
+
+  it.for([
+    ['an unknown user', { UserId: 'nobody', Token: 't' }],
+    ['a visitor (empty id and token)', { UserId: '', Token: '' }],
+    ['a null token', { UserId: null, Token: null }],
+  ] as const)('refuses %s without an error', async ([, body], t) => {
+    const app = await build(t, { shipments: 0 })
+    expect(await call(app, 'SaveTokenForUser', body)).toBe(false)
+    expect(await call(app, 'DeleteTokenForUser', body)).toBe(false)
+  })
+})
+
+describe('database reuse', () => {
+  it('keeps saved data across restarts and re-creates it with fresh', async (t) => {
+    const first = await open({ shipments: 0 })
+    const db = first.config.db
+    expect(first.dataset.seededMs).not.toBeNull()
+    const { Guid } = await call(first, 'Auth', { login: 'loja@veltor.pt', password: 'loja123' })
+    await call(first, 'SaveTokenForUser', { UserId: Guid, Token: 'kept' })
+    await first.repo.db.close()
+    const second = await build(t, { db, shipments: 0 })
+    expect(second.dataset.seededMs).toBeNull()
+    expect((await call(second, 'Auth', { login: 'loja@veltor.pt', password: 'loja123' })).Token).toBe('kept')
+    second.reseed()
+    expect((await call(second, 'Auth', { login: 'loja@veltor.pt', password: 'loja123' })).Token).toBeNull()
+  })
+
+  it('follows a changed demo password on the next start', async (t) => {
+    const first = await open({ shipments: 0 })
+    const db = first.config.db
+    first.repo.db.close()
+    const accounts = first.config.accounts.map((a) => (a.login === 'loja@veltor.pt' ? { ...a, password: 'nova-senha' } : a))
+    const second = await build(t, { db, shipments: 0, accounts })
+    expect((await call(second, 'Auth', { login: 'loja@veltor.pt', password: 'loja123' })).Codigo).toBe(0)
+    expect((await call(second, 'Auth', { login: 'loja@veltor.pt', password: 'nova-senha' })).Codigo).toBe(1)
+  })
+})
+
+describe('static app', () => {
+  it('says how to build the app when it is missing', async (t) => {
+    const app = await build(t, { shipments: 0 })
+    const res = await app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toMatch(/npm run build/)
+  })
+})
