@@ -1,0 +1,225 @@
+import type {
+  Cabecalho,
+  Envio,
+  Ficheiro,
+  Identificador,
+  LinhaHistorico,
+  Posicao,
+  Referencia,
+  Temperatura,
+  VolumeEnvio,
+} from '@tessaly/contract'
+import type { AnswerBody, RequestBody, WebServiceClient } from '../../webservice/client.ts'
+import { cancellable, paired, type CancellableRequest } from '../../webservice/cancellable.ts'
+import { isServiceFailure } from '../../webservice/failures.ts'
+import type { Dialogs } from '../../ui/dialogs.ts'
+
+/** What a failed shipment operation rejects with. */
+export const ERRO_LIGACAO_SERVICOS = 'Erro de Ligação aos Serviços'
+
+export interface EnviosDeps {
+  client: WebServiceClient
+  dialogs: Dialogs
+}
+
+const EM_DISTRIBUICAO = 'em distribuição'
+
+/** Empty text, null, absent or "0": no stored coordinate. */
+function semCoordenada(value: string | null | undefined): boolean {
+  return !value || value === '0'
+}
+
+/** The shipment operations of the web service, and the rule for showing a shipment on a map. Holds no state. */
+export class EnviosServices {
+  constructor(private readonly deps: EnviosDeps) {}
+
+  /**
+   * The count and the first rows of a period search, sent together. Completes with both whole answers, the
+   * count's first. A failure of either shows one "Erro!" alert and rejects with that request's ServiceFailure;
+   * a cancelled or late-failing call shows nothing.
+   */
+  obterEnviosWithOffsetComQuantidade(
+    strEntidade: string,
+    integrationSystems: string,
+    dtIni: string,
+    dtFim: string,
+    strOrderClause: string,
+    isRecolha: number,
+    offset: number,
+    limit: number,
+  ): CancellableRequest<[AnswerBody, AnswerBody]> {
+    const body = periodo(strEntidade, integrationSystems, dtIni, dtFim, strOrderClause, isRecolha, offset, limit)
+    const { client, dialogs } = this.deps
+    const request = cancellable(
+      paired(client.postBody('GetQuantidadeRegistos', body), client.postBody('PesquisaEnviosWithOffset', body)),
+    )
+    const promise = request.promise.catch((error: unknown) => {
+      // A cancel rejects with its reason text, never with a ServiceFailure.
+      if (isServiceFailure(error)) {
+        dialogs.showAlert(
+          'Erro!',
+          'Não foi possível retornar os registos pretendidos, por favor tente diminuir o intervalo de Datas!',
+        )
+      }
+      throw error
+    })
+    return { promise, cancel: (reason) => request.cancel(reason) }
+  }
+
+  /** One page of a period search. */
+  obterEnviosWithOffset(
+    strEntidade: string,
+    integrationSystems: string,
+    dtIni: string,
+    dtFim: string,
+    strOrderClause: string,
+    isRecolha: number,
+    offset: number,
+    limit: number,
+  ): CancellableRequest<Envio[]> {
+    const body = periodo(strEntidade, integrationSystems, dtIni, dtFim, strOrderClause, isRecolha, offset, limit)
+    return cancellable(this.call<Envio[]>('PesquisaEnviosWithOffset', body))
+  }
+
+  /** Shipments by GT number or reference; a failure also shows the "Erro de Ligação!" alert. */
+  async obterEnviosByNumGT(numGT: string): Promise<Envio[]> {
+    try {
+      return await this.call<Envio[]>('PesquisaEnviosByNumGT', { numGT })
+    } catch (error) {
+      if (error === ERRO_LIGACAO_SERVICOS) {
+        this.deps.dialogs.showAlert('Erro de Ligação!', 'Erro de Ligação aos Serviços! Por favor tente novamente.')
+      }
+      throw error
+    }
+  }
+
+  /** Shipments holding the volume with this barcode. */
+  obterEnviosPorVolume(volumeNumGT: string): Promise<Envio[]> {
+    return this.call('PesquisaEnviosPorVolume', { volumeNumGT })
+  }
+
+  obterReferenciasEnvio(
+    remessaID: Identificador,
+    codCliente: string,
+    integrationSystem: number,
+  ): Promise<Referencia[]> {
+    return this.call('GetReferenciasEnvio', { remID: remessaID, codCliente, intSys: integrationSystem })
+  }
+
+  obterHistorico(
+    remessaID: Identificador,
+    idioma: string,
+    operacao: string,
+    integrationSystem: number,
+    customerID: string,
+  ): Promise<LinhaHistorico[]> {
+    return this.call('GetHistoricoRemessa', {
+      remID: remessaID,
+      idioma,
+      operacao,
+      IntegrationSystem: integrationSystem,
+      customerID,
+    })
+  }
+
+  /** Rows of the listed favourites (ids joined by commas, or one id) from position `offset` on. */
+  obterFavoritos(favoritos: string, offset: number, limit: number): Promise<Envio[]> {
+    return this.call('GetEnviosFavoritosWithOffset', { remessasIds: favoritos, offset, limit })
+  }
+
+  /** Whether the shipment has a position to show; reads only the row. */
+  verificarDisponibilidadeMapa(envio: Envio): boolean {
+    if ([2, 3, 6].includes(envio.IntegrationSystem)) {
+      return envio.idFleet !== 0 && envio.idMobile !== 0 && envio.Estado.toLowerCase() === EM_DISTRIBUICAO
+    }
+    if (envio.IntegrationSystem === 9 && String(envio.CodEstado) === '168') return true
+    return !semCoordenada(envio.Latitude) && !semCoordenada(envio.Longitude) && !envio.IsFinal
+  }
+
+  /** Position of the vehicle. */
+  loadMap(IDFleet: number, IDMobile: number): Promise<Posicao> {
+    return this.call('GetMobileInfo', { IDFleet, IDMobile })
+  }
+
+  obterDetalhesEnvio(
+    strEntidade: string,
+    integrationSystems: number,
+    numGT: Envio['NumGt'],
+    remessaID: Identificador,
+    remessaIDRemoteSystem: Identificador,
+    operacao: string,
+  ): Promise<Cabecalho[]> {
+    return this.call('GetCabecalhoRemessas', {
+      integrationSystem: integrationSystems,
+      clientID: strEntidade,
+      numGT,
+      remessaID,
+      remessaIDRemoteSystem,
+      operacao,
+    })
+  }
+
+  obterVolumes(
+    integrationSystems: number,
+    remessaID: Identificador,
+    numGT: Envio['NumGt'],
+    strEntidade: string,
+  ): Promise<VolumeEnvio[]> {
+    return this.call('GetVolumes', { integrationSystem: integrationSystems, clientID: strEntidade, remessaID, numGT })
+  }
+
+  obterTemperaturas(
+    entidadeId: string,
+    timeInterval: number,
+    mobileID: Identificador,
+    dateBegin: string,
+  ): Promise<Temperatura[]> {
+    return this.call('GetTemperaturas', {
+      CustomerID: entidadeId,
+      TimeInterval: timeInterval,
+      MobileID: mobileID,
+      DateBegin: dateBegin,
+    })
+  }
+
+  /** Position of the ship (19) or aircraft (20); a value left undefined is left out of the request. */
+  obterCoordenadasOltu(codTipoTransporte: number | undefined, idTransporte: string | undefined): Promise<Posicao> {
+    return this.call('GetCoordenadasOLTU', { codTipoTransporte, idTransporte })
+  }
+
+  /** The proof of delivery; values left undefined are left out of the request. */
+  downloadPOD(
+    SystemType: string | undefined,
+    consType?: string,
+    DocID?: Identificador,
+    DocNo?: Identificador,
+    Guia?: Identificador,
+    NumGT?: Identificador,
+    IntegrationSystem?: string,
+  ): Promise<Ficheiro> {
+    return this.call('DownloadFicheiroPortal', { SystemType, consType, DocID, DocNo, Guia, NumGT, IntegrationSystem })
+  }
+
+  /** Posts and gives the result; a failed request rejects with the connection text. */
+  private async call<T>(operation: string, body: RequestBody): Promise<T> {
+    try {
+      return await this.deps.client.post<T>(operation, body)
+    } catch (error) {
+      if (isServiceFailure(error)) throw ERRO_LIGACAO_SERVICOS
+      throw error
+    }
+  }
+}
+
+function periodo(
+  strEntidade: string,
+  integrationSystems: string,
+  dtIni: string,
+  dtFim: string,
+  strOrderClause: string,
+  isRecolha: number,
+  offset: number,
+  limit: number,
+): RequestBody {
+  return { strEntidade, integrationSystem: integrationSystems, dtIni, dtFim, strOrderClause, isRecolha, offset, limit }
+}
