@@ -9,7 +9,6 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { Type, type Static } from 'typebox'
-import type { Config } from './config.ts'
 import type { PushNotice } from './push/index.ts'
 
 type RemessaId = string | number
@@ -53,7 +52,7 @@ export function noticeFor(remessaid: RemessaId, estadoid: number, estadodescrica
 
 export default fp(
   async (app) => {
-    const { adminKey } = app.getDecorator<Config>('config')
+    const { adminKey } = app.config
     const repo = app.getDecorator<NoticeRepo>('repo')
 
     app.post<{ Body: Static<typeof NotifyBody> }>(

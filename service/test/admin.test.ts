@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import admin, { isLoopback, type NoticeRepo } from '../src/admin.ts'
+import { parseConfig } from '../src/config.ts'
+import type { Repo } from '../src/db/repo.ts'
 import { main } from '../src/notify.ts'
 import push, { type PushNotice } from '../src/push/index.ts'
 
@@ -37,8 +39,9 @@ let repo: FakeRepo
 beforeEach(async () => {
   repo = new FakeRepo([1234, 'AB-9'])
   app = Fastify()
-  app.decorate('config', { adminKey: ADMIN_KEY })
-  app.decorate('repo', repo)
+  app.decorate('config', { ...parseConfig([], {}), adminKey: ADMIN_KEY })
+  // The admin routes use only the NoticeRepo part of the repository.
+  app.decorate('repo', repo as unknown as Repo)
   await app.register(push, { appIds: ['tessaly-web'] })
   await app.register(admin)
   await app.ready()
