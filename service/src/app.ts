@@ -1,10 +1,15 @@
 import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
+import admin from './admin.ts'
 import type { Config } from './config.ts'
 import { Repo } from './db/repo.ts'
 import { openDb, readMeta, SCHEMA_VERSION } from './db/schema.ts'
+import faults from './faults.ts'
+import limits from './limits.ts'
+import push from './push/index.ts'
 import operations from './routes/operations.ts'
 import staticApp from './routes/static.ts'
 import { seedDatabase } from './seed/index.ts'
+import testing from './testing.ts'
 
 /** What the open database holds. */
 export interface Dataset {
@@ -67,8 +72,12 @@ export async function buildApp(config: Config, server: FastifyServerOptions = {}
   })
 
   // Plugins in a fixed order: limits, faults (test mode), operations, push, admin, testing (test mode), static app.
-  // Limits, faults, push, admin and testing plugins: registered here as their files land.
+  await app.register(limits)
+  await app.register(faults)
   await app.register(operations)
+  await app.register(push)
+  await app.register(admin)
+  await app.register(testing)
   await app.register(staticApp)
 
   return app
