@@ -26,7 +26,11 @@ const OPERATIONS: [string, Call, string][] = [
   ['PesquisaEnviosWithOffset', (e) => e.obterEnviosWithOffset(...PERIODO).promise, PERIODO_BODY],
   ['PesquisaEnviosByNumGT', (e) => e.obterEnviosByNumGT('5001'), '{"numGT":"5001"}'],
   ['PesquisaEnviosPorVolume', (e) => e.obterEnviosPorVolume('00123'), '{"volumeNumGT":"00123"}'],
-  ['GetReferenciasEnvio', (e) => e.obterReferenciasEnvio(77, 'C1', 9), '{"remID":77,"codCliente":"C1","intSys":9}'],
+  [
+    'GetReferenciasEnvio',
+    (e) => e.obterReferenciasEnvio(77, 'C1', 9),
+    '{"remID":77,"codCliente":"C1","intSys":9}',
+  ],
   [
     'GetHistoricoRemessa',
     (e) => e.obterHistorico('R-2', 'PRT', 'D', 2, 'C1'),
@@ -53,7 +57,11 @@ const OPERATIONS: [string, Call, string][] = [
     (e) => e.obterTemperaturas('', 5, 34, '2026-12-22 08:00'),
     '{"CustomerID":"","TimeInterval":5,"MobileID":34,"DateBegin":"2026-12-22 08:00"}',
   ],
-  ['GetCoordenadasOLTU', (e) => e.obterCoordenadasOltu(19, 'IMO9000'), '{"codTipoTransporte":19,"idTransporte":"IMO9000"}'],
+  [
+    'GetCoordenadasOLTU',
+    (e) => e.obterCoordenadasOltu(19, 'IMO9000'),
+    '{"codTipoTransporte":19,"idTransporte":"IMO9000"}',
+  ],
   [
     'DownloadFicheiroPortal',
     (e) => e.downloadPOD('PSOLTU', undefined, undefined, 'FT-9', undefined, undefined, '8'),
@@ -62,21 +70,32 @@ const OPERATIONS: [string, Call, string][] = [
 ]
 
 describe('EnviosServices requests', () => {
-  it.each(OPERATIONS)('%s: keys in order, valid for the contract, result unwrapped', async (operation, call, text) => {
-    const { service, envios } = setup()
-    const result = { any: 'value' }
-    service.answer(operation, result)
-    await expect(call(envios)).resolves.toEqual(result)
-    const [request] = service.sent(operation)
-    expect(service.requests).toHaveLength(1)
-    expect(request?.text).toBe(text)
-    expectValidBody(request!)
-  })
+  it.each(OPERATIONS)(
+    '%s: keys in order, valid for the contract, result unwrapped',
+    async (operation, call, text) => {
+      const { service, envios } = setup()
+      const result = { any: 'value' }
+      service.answer(operation, result)
+      await expect(call(envios)).resolves.toEqual(result)
+      const [request] = service.sent(operation)
+      expect(service.requests).toHaveLength(1)
+      expect(request?.text).toBe(text)
+      expectValidBody(request!)
+    },
+  )
 
   it.each<[string, Call, string]>([
-    ['only SystemType and DocID', (e) => e.downloadPOD('Dulo2_GT', undefined, 5001), '{"SystemType":"Dulo2_GT","DocID":5001}'],
+    [
+      'only SystemType and DocID',
+      (e) => e.downloadPOD('Dulo2_GT', undefined, 5001),
+      '{"SystemType":"Dulo2_GT","DocID":5001}',
+    ],
     ['no value at all', (e) => e.downloadPOD(undefined), '{}'],
-    ['a ship without its type', (e) => e.obterCoordenadasOltu(undefined, 'IMO9000'), '{"idTransporte":"IMO9000"}'],
+    [
+      'a ship without its type',
+      (e) => e.obterCoordenadasOltu(undefined, 'IMO9000'),
+      '{"idTransporte":"IMO9000"}',
+    ],
   ])('leaves out members without a value: %s', async (_case, call, text) => {
     const { service, envios } = setup()
     service.answer('DownloadFicheiroPortal', { FileName: 'pod.pdf', FileContent: [37] })
@@ -98,12 +117,17 @@ describe('EnviosServices failures', () => {
     },
   )
 
-  it.each([500, 'no-answer'] as const)('the number search shows "Erro de Ligação!" once and fails with the text (%s)', async (status) => {
-    const { service, envios, alerts } = setup()
-    service.fail('PesquisaEnviosByNumGT', status)
-    await expect(envios.obterEnviosByNumGT('5001')).rejects.toBe('Erro de Ligação aos Serviços')
-    expect(alerts()).toEqual([{ title: 'Erro de Ligação!', text: 'Erro de Ligação aos Serviços! Por favor tente novamente.' }])
-  })
+  it.each([500, 'no-answer'] as const)(
+    'the number search shows "Erro de Ligação!" once and fails with the text (%s)',
+    async (status) => {
+      const { service, envios, alerts } = setup()
+      service.fail('PesquisaEnviosByNumGT', status)
+      await expect(envios.obterEnviosByNumGT('5001')).rejects.toBe('Erro de Ligação aos Serviços')
+      expect(alerts()).toEqual([
+        { title: 'Erro de Ligação!', text: 'Erro de Ligação aos Serviços! Por favor tente novamente.' },
+      ])
+    },
+  )
 
   it('a broken answer fails like a transport failure', async () => {
     const { service, envios } = setup()
@@ -124,7 +148,10 @@ describe('EnviosServices.obterEnviosWithOffsetComQuantidade', () => {
     service.answer('PesquisaEnviosWithOffset', ROWS)
     const { promise } = envios.obterEnviosWithOffsetComQuantidade(...PERIODO)
     await flush()
-    expect(service.requests.map((r) => r.operation)).toEqual(['GetQuantidadeRegistos', 'PesquisaEnviosWithOffset'])
+    expect(service.requests.map((r) => r.operation)).toEqual([
+      'GetQuantidadeRegistos',
+      'PesquisaEnviosWithOffset',
+    ])
     for (const request of service.requests) {
       expect(request.text).toBe(PERIODO_BODY)
       expectValidBody(request)
@@ -156,7 +183,10 @@ describe('EnviosServices.obterEnviosWithOffsetComQuantidade', () => {
     const { service, envios, alerts } = setup()
     service.answer('PesquisaEnviosWithOffset', ROWS)
     const count = { release: () => {} }
-    service.reply('GetQuantidadeRegistos', () => new Promise((resolve) => (count.release = () => resolve({ status: 500, text: '' }))))
+    service.reply(
+      'GetQuantidadeRegistos',
+      () => new Promise((resolve) => (count.release = () => resolve({ status: 500, text: '' }))),
+    )
     const request = envios.obterEnviosWithOffsetComQuantidade(...PERIODO)
     request.cancel('Entidade seleccionada mudou')
     await expect(request.promise).rejects.toBe('Entidade seleccionada mudou')
@@ -173,7 +203,10 @@ describe('EnviosServices: calls pending at once', () => {
     service.reply('PesquisaEnviosWithOffset', (request) => {
       const offset = request.body?.offset as number
       return new Promise((resolve) => {
-        gates[offset] = () => resolve({ text: JSON.stringify({ PesquisaEnviosWithOffsetResult: [envio({ RemessaID: offset })] }) })
+        gates[offset] = () =>
+          resolve({
+            text: JSON.stringify({ PesquisaEnviosWithOffsetResult: [envio({ RemessaID: offset })] }),
+          })
       })
     })
     const first = envios.obterEnviosWithOffset('C1', '1', '2026-12-01', '2026-12-22', 'DataEnvio', 0, 1, 50)
@@ -185,7 +218,16 @@ describe('EnviosServices: calls pending at once', () => {
     await expect(first.promise).resolves.toMatchObject([{ RemessaID: 1 }])
 
     const third = envios.obterEnviosWithOffset('C1', '1', '2026-12-01', '2026-12-22', 'DataEnvio', 0, 101, 50)
-    const fourth = envios.obterEnviosWithOffset('C1', '1', '2026-12-01', '2026-12-22', 'DataEnvio', 0, 151, 50)
+    const fourth = envios.obterEnviosWithOffset(
+      'C1',
+      '1',
+      '2026-12-01',
+      '2026-12-22',
+      'DataEnvio',
+      0,
+      151,
+      50,
+    )
     third.cancel('Envios background request canceled')
     await expect(third.promise).rejects.toBe('Envios background request canceled')
     await flush()
@@ -201,14 +243,26 @@ describe('EnviosServices.verificarDisponibilidadeMapa', () => {
 
   it.each([
     ['system 2, in distribution in capitals, fleet and vehicle set', emDistribuicao, true],
-    ['system 3, in distribution', { ...emDistribuicao, IntegrationSystem: 3, Estado: 'Em Distribuição' }, true],
+    [
+      'system 3, in distribution',
+      { ...emDistribuicao, IntegrationSystem: 3, Estado: 'Em Distribuição' },
+      true,
+    ],
     ['system 6 without a vehicle', { ...emDistribuicao, IntegrationSystem: 6, idMobile: 0 }, false],
     ['system 2 without a fleet', { ...emDistribuicao, idFleet: 0 }, false],
     ['system 2 in another state', { ...emDistribuicao, Estado: 'Entregue' }, false],
-    ['system 2 ignores stored coordinates', { ...emDistribuicao, Estado: 'Entregue', Latitude: '41', Longitude: '8' }, false],
+    [
+      'system 2 ignores stored coordinates',
+      { ...emDistribuicao, Estado: 'Entregue', Latitude: '41', Longitude: '8' },
+      false,
+    ],
     ['system 9, state 168, no coordinates', { IntegrationSystem: 9, CodEstado: 168 }, true],
     ['system 9, state "168" as text', { IntegrationSystem: 9, CodEstado: '168' as unknown as number }, true],
-    ['system 9 in another state follows the coordinates', { ...coordenadas, IntegrationSystem: 9, CodEstado: 167 }, true],
+    [
+      'system 9 in another state follows the coordinates',
+      { ...coordenadas, IntegrationSystem: 9, CodEstado: 167 },
+      true,
+    ],
     ['system 9 in another state without coordinates', { IntegrationSystem: 9, CodEstado: 167 }, false],
     ['system 1 with both coordinates', coordenadas, true],
     ['system 1 in its final state', { ...coordenadas, IsFinal: true }, false],

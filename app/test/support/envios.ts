@@ -1,6 +1,12 @@
 import { expect } from 'vitest'
 import { Value } from 'typebox/value'
-import { operations, type Envio, type EnvioMarcado, type Identificador, type OperationName } from '@tessaly/contract'
+import {
+  operations,
+  type Envio,
+  type EnvioMarcado,
+  type Identificador,
+  type OperationName,
+} from '@tessaly/contract'
 import type { SentRequest } from './fakeService.ts'
 import type { User } from '../../src/services/Users.ts'
 
@@ -46,15 +52,17 @@ export function rowsFor(ids: Identificador[]): Map<string, Envio> {
  */
 export function favoritosServer(rows: Map<string, Envio>) {
   return (request: SentRequest): Envio[] => {
-    const { remessasIds, offset, limit } = request.body as { remessasIds: Identificador; offset: number; limit: number }
+    const { remessasIds, offset, limit } = request.body as {
+      remessasIds: Identificador
+      offset: number
+      limit: number
+    }
     const listed = String(remessasIds) === '' ? [] : String(remessasIds).split(',')
     const from = Math.max(offset, 1) - 1
-    return listed
-      .slice(from, from + limit)
-      .flatMap((id) => {
-        const row = rows.get(id)
-        return row ? [structuredClone(row)] : []
-      })
+    return listed.slice(from, from + limit).flatMap((id) => {
+      const row = rows.get(id)
+      return row ? [structuredClone(row)] : []
+    })
   }
 }
 

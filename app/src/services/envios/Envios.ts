@@ -48,10 +48,22 @@ export class EnviosServices {
     offset: number,
     limit: number,
   ): CancellableRequest<[AnswerBody, AnswerBody]> {
-    const body = periodo(strEntidade, integrationSystems, dtIni, dtFim, strOrderClause, isRecolha, offset, limit)
+    const body = periodo(
+      strEntidade,
+      integrationSystems,
+      dtIni,
+      dtFim,
+      strOrderClause,
+      isRecolha,
+      offset,
+      limit,
+    )
     const { client, dialogs } = this.deps
     const request = cancellable(
-      paired(client.postBody('GetQuantidadeRegistos', body), client.postBody('PesquisaEnviosWithOffset', body)),
+      paired(
+        client.postBody('GetQuantidadeRegistos', body),
+        client.postBody('PesquisaEnviosWithOffset', body),
+      ),
     )
     const promise = request.promise.catch((error: unknown) => {
       // A cancel rejects with its reason text, never with a ServiceFailure.
@@ -77,7 +89,16 @@ export class EnviosServices {
     offset: number,
     limit: number,
   ): CancellableRequest<Envio[]> {
-    const body = periodo(strEntidade, integrationSystems, dtIni, dtFim, strOrderClause, isRecolha, offset, limit)
+    const body = periodo(
+      strEntidade,
+      integrationSystems,
+      dtIni,
+      dtFim,
+      strOrderClause,
+      isRecolha,
+      offset,
+      limit,
+    )
     return cancellable(this.call<Envio[]>('PesquisaEnviosWithOffset', body))
   }
 
@@ -87,7 +108,10 @@ export class EnviosServices {
       return await this.call<Envio[]>('PesquisaEnviosByNumGT', { numGT })
     } catch (error) {
       if (error === ERRO_LIGACAO_SERVICOS) {
-        this.deps.dialogs.showAlert('Erro de Ligação!', 'Erro de Ligação aos Serviços! Por favor tente novamente.')
+        this.deps.dialogs.showAlert(
+          'Erro de Ligação!',
+          'Erro de Ligação aos Serviços! Por favor tente novamente.',
+        )
       }
       throw error
     }
@@ -165,7 +189,12 @@ export class EnviosServices {
     numGT: Envio['NumGt'],
     strEntidade: string,
   ): Promise<VolumeEnvio[]> {
-    return this.call('GetVolumes', { integrationSystem: integrationSystems, clientID: strEntidade, remessaID, numGT })
+    return this.call('GetVolumes', {
+      integrationSystem: integrationSystems,
+      clientID: strEntidade,
+      remessaID,
+      numGT,
+    })
   }
 
   obterTemperaturas(
@@ -183,7 +212,10 @@ export class EnviosServices {
   }
 
   /** Position of the ship (19) or aircraft (20); a value left undefined is left out of the request. */
-  obterCoordenadasOltu(codTipoTransporte: number | undefined, idTransporte: string | undefined): Promise<Posicao> {
+  obterCoordenadasOltu(
+    codTipoTransporte: number | undefined,
+    idTransporte: string | undefined,
+  ): Promise<Posicao> {
     return this.call('GetCoordenadasOLTU', { codTipoTransporte, idTransporte })
   }
 
@@ -197,7 +229,15 @@ export class EnviosServices {
     NumGT?: Identificador,
     IntegrationSystem?: string,
   ): Promise<Ficheiro> {
-    return this.call('DownloadFicheiroPortal', { SystemType, consType, DocID, DocNo, Guia, NumGT, IntegrationSystem })
+    return this.call('DownloadFicheiroPortal', {
+      SystemType,
+      consType,
+      DocID,
+      DocNo,
+      Guia,
+      NumGT,
+      IntegrationSystem,
+    })
   }
 
   /** Posts and gives the result; a failed request rejects with the connection text. */
@@ -221,5 +261,14 @@ function periodo(
   offset: number,
   limit: number,
 ): RequestBody {
-  return { strEntidade, integrationSystem: integrationSystems, dtIni, dtFim, strOrderClause, isRecolha, offset, limit }
+  return {
+    strEntidade,
+    integrationSystem: integrationSystems,
+    dtIni,
+    dtFim,
+    strOrderClause,
+    isRecolha,
+    offset,
+    limit,
+  }
 }

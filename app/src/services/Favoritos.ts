@@ -1,0 +1,214 @@
+import { reactive } from 'vue'
+import type { EnvioMarcado, Identificador } from '@tessaly/contract'
+import type { DebugConsole } from '../device/types.ts'
+import type { WebServiceClient } from '../webservice/client.ts'
+import type { Dialogs } from '../ui/dialogs.ts'
+import type { EnviosServices } from './envios/Envios.ts'
+import type { LocalStorageService } from './LocalStorage.ts'
+import type { User } from './Users.ts'
+import { swapItems } from './lists.ts'
+
+/** The card-header style of a favourite whose state a notice changed. */
+export const ESTADO_ALTERADO = 'listaEnvios_Header_Important'
+
+const ERRO_MARCAR = 'Não foi possível marcar o envio selecionado como Favorito, por favor tente novamente!'
+const ERRO_DESMARCAR =
+  'Não foi possível desmarcar o envio selecionado como Favorito, por favor tente novamente!'
+
+/** A notice's single shipment is fetched with these. */
+const NOTICE_OFFSET = 0
+const NOTICE_LIMIT = 100
+
+export interface FavoritosDeps {
+  envios: EnviosServices
+  client: WebServiceClient
+  storage: LocalStorageService
+  dialogs: Dialogs
+  console: DebugConsole
+}
+
+function storageKey(user: User): string {
+  return `favoritos_${user.username}`
+}
+
+function isIdentificador(value: unknown): value is Identificador {
+  return typeof value === 'string' || typeof value === 'number'
+}
+
+/**
+ * The signed-in user's favourites: the id list (stored per user) and the rows loaded so far, page by page.
+ *
+ * Both lists keep one rule, which the paging counts on: the loaded rows are, in some order, the rows of the
+ * first N ids of the id list, N being the number of loaded rows. So an add lands just after the loaded ids,
+ * a page answer only takes rows of ids not loaded yet, and a notice's exchange keeps the loaded ids loaded.
+ */
+export class FavoritosService {
+  private readonly ids = reactive<Identificador[]>([])
+  private readonly rows = reactive<EnvioMarcado[]>([])
+
+  constructor(private readonly deps: FavoritosDeps) {}
+
+  /** The id list itself (empty before the first fetch). */
+  getRemessasIds(): Identificador[] {
+    return this.ids
+  }
+
+  /** Number of loaded rows, not of favourites. */
+  favoritosCount(): number {
+    return this.rows.length
+  }
+
+  /** The loaded rows themselves: display them, never copy them. */
+  getFavoritos(): EnvioMarcado[] {
+    return this.rows
+  }
+
+  /** Records the favourite on the server; on success the caller's very row joins the loaded rows. */
+  adicionaFavorito(user: User, envio: EnvioMarcado): void {
+    const body = {
+      UserId: user.guid,
+      RemessaId: envio.RemessaID,
+      ReferenciaCliente: envio.ReferenciaCliente,
+      IntegrationSystemId: envio.IntegrationSystem,
+      CodClienteIs: envio.CodClienteIS,
+      Operacao: envio.Operacao,
+      EstadoId: envio.CodEstado,
+      Descricao: envio.Estado,
+    }
+    void this.confirmed('AdicionaFavorito', body, ERRO_MARCAR).then((ok) => {
+      if (!ok) return
+      this.loadIds(user)
+      // Right after the loaded ids (at the end once all are loaded), so the next page neither skips nor repeats.
+      this.ids.splice(this.rows.length, 0, envio.RemessaID)
+      this.rows.push(envio)
+      this.store(user)
+    })
+  }
+
+  /** Removes the favourite on the server; on success every row and id equal to it goes. */
+  removeFavorito(user: User, remessaId: Identificador): void {
+    void this.confirmed('RemoverFavorito', { RemessaId: remessaId, UserId: user.guid }, ERRO_DESMARCAR).then(
+      (ok) => {
+        if (!ok) return
+        this.loadIds(user)
+        removeEvery(this.rows, (row) => row.RemessaID === remessaId)
+        removeEvery(this.ids, (id) => id === remessaId)
+        this.store(user)
+      },
+    )
+  }
+
+  /**
+   * Appends the page of favourites from position `offset` (1 = first id), at most `limit` rows. Completes
+   * with true once appended. A failed fetch changes nothing and rejects with its text, so the caller can
+   * stop waiting and ask again later.
+   */
+  async obterFavoritos(user: User, offset: number, limit: number): Promise<true> {
+    this.loadIds(user)
+    const page = await this.deps.envios.obterFavoritos(this.ids.join(','), offset, limit)
+    for (const row of page) {
+      const position = this.ids.indexOf(row.RemessaID, this.rows.length)
+      // Loaded or removed meanwhile (a page asked twice, a notice's exchange, a removal): left out.
+      if (position < 0) continue
+      // Ids the service skipped (no such shipment any more) move past the rows that did come.
+      this.ids.splice(this.rows.length, 0, ...this.ids.splice(position, 1))
+      this.rows.push(this.prepared(row))
+    }
+    return true
+  }
+
+  /**
+   * A notice changed a favourite's state: its row is marked and goes to the top. A favourite not loaded
+   * yet is fetched and takes the top row's place. A notice for a shipment that is not in the id list is
+   * ignored: the device's list alone decides which favourites show, and it must stay as stored.
+   */
+  swapFavoritos(remessaId: Identificador, estadoId: number, estadoDescricao: string): void {
+    if (this.markLoaded(remessaId, estadoId, estadoDescricao)) return
+    if (!this.ids.includes(remessaId)) {
+      this.deps.console.log(`Notificação para envio fora dos favoritos: ${remessaId}`)
+      return
+    }
+    this.deps.envios.obterFavoritos(String(remessaId), NOTICE_OFFSET, NOTICE_LIMIT).then(
+      ([row]) => {
+        // The lists may have changed while the row was on its way.
+        if (!row || this.markLoaded(remessaId, estadoId, estadoDescricao)) return
+        const unloaded = this.ids.indexOf(remessaId, this.rows.length)
+        if (unloaded < 0) return
+        this.replaceTop(this.prepared(row), unloaded)
+        this.markLoaded(remessaId, estadoId, estadoDescricao)
+      },
+      () => this.deps.console.log(`Notificação: envio ${remessaId} não obtido`),
+    )
+  }
+
+  /** Marks every loaded row of the shipment and moves the last of them to the top; false when none is loaded. */
+  private markLoaded(remessaId: Identificador, estadoId: number, estadoDescricao: string): boolean {
+    let last = -1
+    this.rows.forEach((row, index) => {
+      if (row.RemessaID !== remessaId) return
+      Object.assign(row, {
+        estadoEnvioChanged: ESTADO_ALTERADO,
+        CodEstado: estadoId,
+        Estado: estadoDescricao,
+      })
+      last = index
+    })
+    if (last < 0) return false
+    swapItems(this.rows, 0, last)
+    return true
+  }
+
+  /**
+   * Puts a fetched row at the top in place of the top row. Its id, at position `unloaded`, changes places
+   * with the leaving row's id, which then stands beyond the loaded ids so a later page brings it back.
+   */
+  private replaceTop(row: EnvioMarcado, unloaded: number): void {
+    const leaving = this.rows[0]
+    const loaded = leaving ? this.ids.indexOf(leaving.RemessaID) : 0
+    swapItems(this.ids, loaded, unloaded)
+    this.rows.splice(0, 1, row)
+  }
+
+  private prepared(row: EnvioMarcado): EnvioMarcado {
+    row.mapAvailable = this.deps.envios.verificarDisponibilidadeMapa(row)
+    row.favorito = true
+    return row
+  }
+
+  /** Reads the user's stored list while none is held. */
+  private loadIds(user: User): void {
+    if (this.ids.length > 0) return
+    const stored = this.deps.storage.getObj<unknown>(storageKey(user))
+    if (Array.isArray(stored)) this.ids.push(...stored.filter(isIdentificador))
+  }
+
+  private store(user: User): void {
+    this.deps.storage.setObj(storageKey(user), [...this.ids])
+  }
+
+  /** Posts an add or a removal; true only when the server answered true. Anything else shows the popup. */
+  private async confirmed(
+    operation: string,
+    body: Record<string, unknown>,
+    failText: string,
+  ): Promise<boolean> {
+    try {
+      if ((await this.deps.client.post<unknown>(operation, body)) === true) return true
+    } catch (error) {
+      this.deps.console.log(`${operation} falhou: ${error instanceof Error ? error.message : String(error)}`)
+    }
+    void this.deps.dialogs.open({
+      title: 'Erro!',
+      text: failText,
+      buttons: [{ text: 'Ok', type: 'positive' }],
+    })
+    return false
+  }
+}
+
+/** Drops in place every element that matches, so holders of the list see the change. */
+function removeEvery<T>(list: T[], matches: (item: T) => boolean): void {
+  for (let index = list.length - 1; index >= 0; index--) {
+    if (matches(list[index] as T)) list.splice(index, 1)
+  }
+}
