@@ -4,8 +4,13 @@
  *
  * POST /admin/notify {remessaId, estadoId, estadoDescricao} changes a shipment's state and sends the
  * notice to the devices of every user who holds the shipment as a favourite.
+ *
+ * While the service runs, its key is in "admin.key" beside the database, readable by its owner only, so
+ * the notify command on the same machine finds a generated key without it ever being printed.
  */
 import { createHash, timingSafeEqual } from 'node:crypto'
+import { chmodSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { basename, dirname, join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { Type, type Static } from 'typebox'
@@ -34,6 +39,25 @@ export function isLoopback(address: string | undefined): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1'
 }
 
+/** Where a service with this database keeps its key; none for an in-memory database. */
+export function adminKeyPath(db: string): string | null {
+  return basename(db) === ':memory:' ? null : join(dirname(db), 'admin.key')
+}
+
+function readKeyFile(path: string): string | null {
+  try {
+    return readFileSync(path, 'utf8').trim()
+  } catch {
+    return null
+  }
+}
+
+/** Reads the key file of the service that uses this database, if it is running. */
+export function readAdminKey(db: string): string | null {
+  const path = adminKeyPath(db)
+  return path === null ? null : readKeyFile(path)
+}
+
 const digest = (text: string) => createHash('sha256').update(text).digest()
 
 /** Compares in constant time; hashing first makes the lengths equal. */
@@ -54,6 +78,18 @@ export default fp(
   async (app) => {
     const { adminKey } = app.config
     const repo = app.getDecorator<NoticeRepo>('repo')
+
+    const keyFile = adminKeyPath(app.config.db)
+    if (keyFile !== null) {
+      app.addHook('onReady', async () => {
+        writeFileSync(keyFile, `${adminKey}\n`, { mode: 0o600 })
+        chmodSync(keyFile, 0o600)
+      })
+      // Another service may have taken the folder over since; its key stays.
+      app.addHook('onClose', async () => {
+        if (readKeyFile(keyFile) === adminKey) rmSync(keyFile, { force: true })
+      })
+    }
 
     app.post<{ Body: Static<typeof NotifyBody> }>(
       '/admin/notify',

@@ -3,11 +3,14 @@
  *
  *   npm run notify -- <RemessaID> <estadoid> "<estadodescricao>" [--url http://127.0.0.1:8100] [--key KEY]
  *
- * The address and key fall back to TESSALY_ADMIN_URL and TESSALY_ADMIN_KEY. The RemessaID goes as text:
+ * The address falls back to TESSALY_ADMIN_URL; the key to TESSALY_ADMIN_KEY, then to the key file of the
+ * service running on this machine's database (TESSALY_DB or the default). The RemessaID goes as text:
  * the service matches it by value, whether the shipment's id is a number or a text.
  */
 import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
+import { readAdminKey } from './admin.ts'
+import { parseConfig } from './config.ts'
 
 const USAGE = 'usage: npm run notify -- <RemessaID> <estadoid> "<estadodescricao>" [--url URL] [--key KEY]'
 
@@ -36,9 +39,9 @@ export async function main(argv: string[], io: NotifyIo): Promise<number> {
     io.out(USAGE)
     return 2
   }
-  const key = parsed.values.key ?? io.env.TESSALY_ADMIN_KEY
+  const key = parsed.values.key ?? io.env.TESSALY_ADMIN_KEY ?? readAdminKey(parseConfig([], io.env).db)
   if (!key) {
-    io.out('No admin key: pass --key or set TESSALY_ADMIN_KEY (the one the service runs with).')
+    io.out('No admin key: pass --key, set TESSALY_ADMIN_KEY, or start the service on this machine first.')
     return 2
   }
   const base = (parsed.values.url ?? io.env.TESSALY_ADMIN_URL ?? 'http://127.0.0.1:8100').replace(/\/+$/, '')

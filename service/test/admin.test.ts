@@ -1,4 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import admin, { isLoopback, type NoticeRepo } from '../src/admin.ts'
 import { parseConfig } from '../src/config.ts'
@@ -35,18 +38,25 @@ class FakeRepo implements NoticeRepo {
 
 let app: FastifyInstance
 let repo: FakeRepo
+let dir: string
+let db: string
 
 beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tessaly-admin-'))
+  db = join(dir, 'tessaly.db')
   repo = new FakeRepo([1234, 'AB-9'])
   app = Fastify()
-  app.decorate('config', { ...parseConfig([], {}), adminKey: ADMIN_KEY })
+  app.decorate('config', { ...parseConfig([], {}), db, adminKey: ADMIN_KEY })
   // The admin routes use only the NoticeRepo part of the repository.
   app.decorate('repo', repo as unknown as Repo)
   await app.register(push, { appIds: ['tessaly-web'] })
   await app.register(admin)
   await app.ready()
 })
-afterEach(() => app.close())
+afterEach(async () => {
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
 
 /** A device on the push channel, with what its open stream received. */
 function device(): { token: string; received: PushNotice[] } {
@@ -129,6 +139,14 @@ describe('POST /admin/notify', () => {
   })
 })
 
+it('keeps its key beside the database while it runs, for its owner only', async () => {
+  const keyFile = join(dir, 'admin.key')
+  expect(readFileSync(keyFile, 'utf8').trim()).toBe(ADMIN_KEY)
+  expect(statSync(keyFile).mode & 0o777).toBe(0o600)
+  await app.close()
+  expect(existsSync(keyFile)).toBe(false)
+})
+
 it.each([
   ['127.0.0.1', true],
   ['127.255.3.4', true],
@@ -160,15 +178,12 @@ describe('npm run notify', () => {
     return `http://127.0.0.1:${address.port}`
   }
 
-  it('posts the change to the running service and prints the outcome', async () => {
+  it('posts the change to the running service, with the key it keeps beside the database', async () => {
     const url = await serve()
     const ana = device()
     repo.tokens.set('ana', [ana.token])
     repo.favourites.set('ana', ['1234'])
-    const { code, output } = await run(['1234', '4', 'Entregue'], {
-      TESSALY_ADMIN_URL: url,
-      TESSALY_ADMIN_KEY: ADMIN_KEY,
-    })
+    const { code, output } = await run(['1234', '4', 'Entregue'], { TESSALY_ADMIN_URL: url, TESSALY_DB: db })
     expect(code).toBe(0)
     expect(output).toContain('notice for 1 device token(s), received at once by 1 open stream(s)')
     expect(ana.received[0]?.additionalData.payload.remessaid).toBe(1234)
@@ -198,8 +213,8 @@ describe('npm run notify', () => {
     expect(output).toContain('usage: npm run notify')
   })
 
-  it('asks for the key when none is given', async () => {
-    expect(await run(['1234', '4', 'Entregue'])).toMatchObject({
+  it('asks for the key when none is given and no service runs on the database', async () => {
+    expect(await run(['1234', '4', 'Entregue'], { TESSALY_DB: join(dir, 'other', 'x.db') })).toMatchObject({
       code: 2,
       output: expect.stringContaining('TESSALY_ADMIN_KEY'),
     })
