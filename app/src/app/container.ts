@@ -5,6 +5,9 @@ import { WebServiceClient } from '../webservice/client.ts'
 import { UserServices } from '../services/Users.ts'
 import { LocalStorageService } from '../services/LocalStorage.ts'
 import { FiltrosService } from '../services/envios/Filtros.ts'
+import { EnviosServices } from '../services/envios/Envios.ts'
+import { FavoritosService } from '../services/Favoritos.ts'
+import type { BarcodeScanner } from '../device/types.ts'
 import { Dialogs } from '../ui/dialogs.ts'
 import { BusyOverlay } from '../ui/busy.ts'
 import { EventBus } from './events.ts'
@@ -18,20 +21,28 @@ export interface Container {
   storage: LocalStorageService
   users: UserServices
   filtros: FiltrosService
+  envios: EnviosServices
+  favoritos: FavoritosService
+  scanner: BarcodeScanner
   dialogs: Dialogs
   busy: BusyOverlay
   events: EventBus
   navigation: Navigation
 }
 
-export function createContainer(device: Device, router: Router): Container {
+export function createContainer(device: Device, scanner: BarcodeScanner, router: Router): Container {
   const client = new WebServiceClient({ server: SERVER, console: device.console, timeoutMs: REQUEST_TIMEOUT_MS })
   const storage = new LocalStorageService(device.keyValue, device.console)
   const navigation = new Navigation(router)
+  const dialogs = new Dialogs()
+  const envios = new EnviosServices({ client, dialogs })
   return {
     device,
     client,
     storage,
+    envios,
+    favoritos: new FavoritosService({ envios, client, storage, dialogs, console: device.console }),
+    scanner,
     users: new UserServices({
       client,
       secure: device.secure,
@@ -40,7 +51,7 @@ export function createContainer(device: Device, router: Router): Container {
       console: device.console,
     }),
     filtros: new FiltrosService(),
-    dialogs: new Dialogs(),
+    dialogs,
     busy: new BusyOverlay(),
     events: new EventBus(() => navigation.current()),
     navigation,

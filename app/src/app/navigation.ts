@@ -16,6 +16,13 @@ export class Navigation {
     })
   }
 
+  /** Runs after every completed navigation, before the new screen is built; gives the function that stops it. */
+  onNavigated(handler: (state: StateName | undefined) => void): () => void {
+    return this.router.afterEach((to, _from, failure) => {
+      if (!failure) handler(to.name as StateName | undefined)
+    })
+  }
+
   current(): StateName | undefined {
     return this.router.currentRoute.value.name as StateName | undefined
   }

@@ -9,6 +9,10 @@ import { EventBus } from '../../src/app/events.ts'
 import { Navigation } from '../../src/app/navigation.ts'
 import { routes as appRoutes } from '../../src/app/states.ts'
 import type { RouteRecordRaw } from 'vue-router'
+import { Dialogs } from '../../src/ui/dialogs.ts'
+import { FiltrosService } from '../../src/services/envios/Filtros.ts'
+import { EnviosServices } from '../../src/services/envios/Envios.ts'
+import { FavoritosService } from '../../src/services/Favoritos.ts'
 
 const Blank = defineComponent({ render: () => null })
 
@@ -44,5 +48,10 @@ export async function fakeRun() {
   const busy = new BusyOverlay()
   const events = new EventBus(() => navigation.current())
   busy.connect(events)
-  return { service, keyValue, secure, cloudPush, storage, users, router, navigation, busy, events }
+  const dialogs = new Dialogs()
+  const client = service.client()
+  const envios = new EnviosServices({ client, dialogs })
+  const favoritos = new FavoritosService({ envios, client, storage, dialogs, console: service.console })
+  const filtros = new FiltrosService()
+  return { service, keyValue, secure, cloudPush, storage, users, router, navigation, busy, events, dialogs, envios, favoritos, filtros }
 }

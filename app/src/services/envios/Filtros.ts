@@ -1,3 +1,5 @@
+import { reactive } from 'vue'
+
 /** The chosen entity as the search panel and the searches hold it. */
 export interface EntidadeFiltro {
   entId: string
@@ -19,13 +21,14 @@ export interface Filtros {
 }
 
 export class FiltrosService {
-  private filtros: Filtros = {}
+  private filtros: Filtros = reactive({})
 
   getFiltros(): Filtros {
     return this.filtros
   }
 
   setFiltros(filtros: Filtros): void {
-    this.filtros = filtros
+    // reactive() of the held record gives that very record back: holders keep sharing it
+    this.filtros = reactive(filtros)
   }
 }
