@@ -120,14 +120,6 @@ CREATE TABLE shipments (
   volume REAL NOT NULL,
   num_volumes INTEGER NOT NULL
 );
--- One index per sort order; each carries the filter columns so a page's ids come from the index alone.
-CREATE INDEX shipments_by_date ON shipments (entity_id, data_remessa, id, code_id);
-CREATE INDEX shipments_by_name ON shipments (entity_id, nome_dest, id, data_remessa, code_id);
-CREATE INDEX shipments_by_gt ON shipments (entity_id, num_gt, id, data_remessa, code_id);
-CREATE INDEX shipments_by_place ON shipments (entity_id, localidade_dest, id, data_remessa, code_id);
-CREATE INDEX shipments_num_gt ON shipments (num_gt);
-CREATE INDEX shipments_ref ON shipments (ref_cliente);
-CREATE INDEX shipments_remote ON shipments (remote_id);
 
 CREATE TABLE volumes (
   id INTEGER PRIMARY KEY,
@@ -137,7 +129,6 @@ CREATE TABLE volumes (
   tipo TEXT NOT NULL,
   descricao TEXT NOT NULL
 );
-CREATE INDEX volumes_shipment ON volumes (shipment_id);
 CREATE TABLE volume_lines (
   volume_id INTEGER NOT NULL,
   pos INTEGER NOT NULL,
@@ -196,7 +187,6 @@ CREATE TABLE stock_rows (
   m3 REAL NOT NULL,
   coef_cx REAL NOT NULL
 );
-CREATE INDEX stock_rows_entity ON stock_rows (entity_id, day, id);
 
 CREATE TABLE documents (
   id INTEGER PRIMARY KEY,
@@ -208,7 +198,22 @@ CREATE TABLE documents (
   doc_no TEXT NOT NULL UNIQUE,
   total REAL NOT NULL
 );
+`
+
+// Built after the rows are in: much faster than keeping them up to date row by row.
+const INDEXES = `
+-- One index per sort order; each carries the filter columns so a page's ids come from the index alone.
+CREATE INDEX shipments_by_date ON shipments (entity_id, data_remessa, id, code_id);
+CREATE INDEX shipments_by_name ON shipments (entity_id, nome_dest, id, data_remessa, code_id);
+CREATE INDEX shipments_by_gt ON shipments (entity_id, num_gt, id, data_remessa, code_id);
+CREATE INDEX shipments_by_place ON shipments (entity_id, localidade_dest, id, data_remessa, code_id);
+CREATE INDEX shipments_num_gt ON shipments (num_gt);
+CREATE INDEX shipments_ref ON shipments (ref_cliente);
+CREATE INDEX shipments_remote ON shipments (remote_id);
+CREATE INDEX volumes_shipment ON volumes (shipment_id);
+CREATE INDEX stock_rows_entity ON stock_rows (entity_id, day, id);
 CREATE INDEX documents_entity ON documents (entity_id, doc_date, id, code_id);
+CREATE INDEX shipments_causa ON shipments (causa) WHERE int_sys >= 8;
 `
 
 /** Opens the database file (creating its folder), with the settings the service relies on. */
@@ -226,6 +231,11 @@ export function createSchema(db: Db): void {
   for (const t of tables) db.exec(`DROP TABLE "${t.replaceAll('"', '""')}"`)
   db.exec(DDL)
   db.prepare(`INSERT INTO meta (key, value) VALUES ('schema', ?)`).run(String(SCHEMA_VERSION))
+}
+
+/** Creates the indexes of the large tables, once they are filled. */
+export function createIndexes(db: Db): void {
+  db.exec(INDEXES)
 }
 
 /** The value of a meta key, or undefined (also when there is no meta table yet). */

@@ -20,3 +20,15 @@ export type Handlers<K extends OperationName = OperationName> = { [N in K]: Hand
 export class NotFound extends Error {
   readonly statusCode = 404
 }
+
+type Loose = string | number | null | undefined
+
+/** A member's text form, trimmed; "" when absent or null. */
+export const text = (v: Loose): string => (v === null || v === undefined ? '' : String(v).trim())
+
+/** A member read as a whole number (number or digits), else undefined. */
+export function whole(v: Loose): number | undefined {
+  const t = text(v)
+  const n = Number(t)
+  return t !== '' && Number.isSafeInteger(n) ? n : undefined
+}

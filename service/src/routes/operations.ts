@@ -2,11 +2,26 @@ import { operations, type OperationName } from '@tessaly/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Handler, Handlers } from './handlers.ts'
+import { imageRoutes } from './images.ts'
+import { documentHandlers } from './ops/documents.ts'
+import { favouriteHandlers } from './ops/favourites.ts'
+import { fileHandlers } from './ops/files.ts'
+import { newsHandlers } from './ops/news.ts'
+import { shipmentHandlers } from './ops/shipments.ts'
+import { stockHandlers } from './ops/stock.ts'
 import { userHandlers } from './ops/users.ts'
 
 export const OPERATIONS_PREFIX = '/mobile/Tessaly.svc/'
 
-const handlers: Partial<Handlers> = { ...userHandlers }
+const handlers: Handlers = {
+  ...userHandlers,
+  ...shipmentHandlers,
+  ...favouriteHandlers,
+  ...newsHandlers,
+  ...stockHandlers,
+  ...documentHandlers,
+  ...fileHandlers,
+}
 
 function register<N extends OperationName>(app: FastifyInstance, name: N, handler: Handler<N>): void {
   const { body, form } = operations[name]
@@ -20,10 +35,8 @@ function register<N extends OperationName>(app: FastifyInstance, name: N, handle
 
 /** Every web-service operation under "/mobile/Tessaly.svc/", each answering "<Operation>Result". */
 async function operationRoutes(app: FastifyInstance): Promise<void> {
-  for (const name of Object.keys(operations) as OperationName[]) {
-    const handler = handlers[name]
-    if (handler) register(app, name, handler as Handler<typeof name>)
-  }
+  for (const name of Object.keys(operations) as OperationName[]) register(app, name, handlers[name] as Handler<typeof name>)
+  await imageRoutes(app)
 }
 
 export default fp(operationRoutes, { name: 'operations' })

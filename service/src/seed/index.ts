@@ -1,7 +1,13 @@
 import type { DemoAccount } from '../config.ts'
-import { createSchema, writeMeta, type Db } from '../db/schema.ts'
+import { createIndexes, createSchema, writeMeta, type Db } from '../db/schema.ts'
 import { seedAccounts } from './accounts.ts'
+import { seedDocuments, seedNews, seedStock } from './extras.ts'
+import { seedFleet } from './fleet.ts'
 import { Prng } from './prng.ts'
+import { seedShipments } from './shipments.ts'
+
+/** How many days back from the data set's day the shipments and documents reach. */
+export const SPAN_DAYS = 120
 
 export interface SeedOptions {
   seed: number
@@ -11,12 +17,19 @@ export interface SeedOptions {
   accounts: DemoAccount[]
 }
 
-/** Re-creates every table and fills it; the same options give the same data. */
+/** Re-creates every table and fills it; the same seed, size and day give the same data. */
 export function seedDatabase(db: Db, options: SeedOptions): void {
   db.transaction(() => {
     createSchema(db)
     const rng = new Prng(options.seed)
     seedAccounts(db, rng, options.accounts)
+    seedFleet(db, rng, options.date, SPAN_DAYS)
+    seedNews(db)
+    seedStock(db, rng, options.date, SPAN_DAYS)
+    seedDocuments(db, rng, Math.max(600, Math.round(options.shipments / 10)), options.date, SPAN_DAYS)
+    seedShipments(db, rng, options.shipments, options.date, SPAN_DAYS)
+    createIndexes(db)
     writeMeta(db, 'seed', JSON.stringify({ seed: options.seed, shipments: options.shipments, date: options.date }))
   })()
+  db.pragma('optimize')
 }

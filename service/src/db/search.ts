@@ -1,0 +1,64 @@
+import { addDays } from '../seed/days.ts'
+import type { Db } from './schema.ts'
+
+/** The entities and customer codes a search names. */
+export interface CodeSet {
+  entityIds: number[]
+  codeIds: number[]
+}
+
+/** A period of whole days; a side without a day is open. */
+export interface Period {
+  from?: string | null
+  to?: string | null
+}
+
+/** [first instant, end exclusive) as texts comparable with "YYYY-MM-DD HH:mm"; null when empty. */
+export function dayRange({ from, to }: Period): [string, string] | null {
+  const start = from || '0000-01-01'
+  const end = to ? addDays(to, 1) : '9999-12-31'
+  return start < end ? [start, end] : null
+}
+
+/**
+ * Where a page starts: the app asks for the first page at offset 1 and then for the rows after those
+ * it holds at offset = rows held, so 0 and 1 both mean "from the first row" and n > 1 skips n rows.
+ */
+export function skipOf(offset: number): number {
+  return offset <= 1 ? 0 : offset
+}
+
+/** Largest page the service answers. */
+export const MAX_LIMIT = 500
+
+const split = (text: string | number | null | undefined) =>
+  text === null || text === undefined ? [] : String(text).split(',').map((s) => s.trim())
+
+/** Turns the comma-joined customer codes and their parallel integration systems into code ids. */
+export class CodeResolver {
+  private readonly withSystem
+  private readonly anySystem
+
+  constructor(db: Db) {
+    this.withSystem = db.prepare<[string, number], { id: number; entity_id: number }>(
+      'SELECT id, entity_id FROM entity_codes WHERE code = ? AND int_sys = ?',
+    )
+    this.anySystem = db.prepare<[string], { id: number; entity_id: number }>('SELECT id, entity_id FROM entity_codes WHERE code = ?')
+  }
+
+  resolve(codes: string | number | null | undefined, systems: string | number | null | undefined): CodeSet {
+    const list = split(codes)
+    const sys = split(systems)
+    const found = list.flatMap((code, i) => {
+      if (!code) return []
+      const s = sys[i]
+      if (s === undefined || s === '') return this.anySystem.all(code)
+      const n = Number(s)
+      return Number.isInteger(n) ? this.withSystem.all(code, n) : []
+    })
+    return {
+      entityIds: [...new Set(found.map((f) => f.entity_id))],
+      codeIds: [...new Set(found.map((f) => f.id))],
+    }
+  }
+}
