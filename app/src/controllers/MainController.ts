@@ -217,6 +217,11 @@ export class MainController {
     this.deps.menus.close('left')
   }
 
+  /** The screen that runs a search from the panel closes it. */
+  closeSearchPanel(): void {
+    this.deps.menus.close('right')
+  }
+
   openPrivacyPolicy(): void {
     void this.deps.browser.open(this.deps.privacyUrl)
   }
