@@ -14,17 +14,8 @@ import { basename, dirname, join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { Type, type Static } from 'typebox'
+import { toEnvio } from './db/shipments.ts'
 import type { PushNotice } from './push/index.ts'
-
-type RemessaId = string | number
-
-/** What the notice needs from the database. */
-export interface NoticeRepo {
-  /** The shipment's RemessaID as the operations answer it (number or text), or null when there is none. */
-  remessaIdOf(remessaId: RemessaId): RemessaId | null
-  setShipmentState(remessaId: RemessaId, estadoId: number, estadoDescricao: string): boolean
-  deviceTokensForFavourite(remessaId: RemessaId): string[]
-}
 
 const NotifyBody = Type.Object({
   remessaId: Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Number()]),
@@ -67,7 +58,7 @@ function keyMatches(request: FastifyRequest, key: string): boolean {
   return given !== '' && timingSafeEqual(digest(given), digest(key))
 }
 
-export function noticeFor(remessaid: RemessaId, estadoid: number, estadodescricao: string): PushNotice {
+export function noticeFor(remessaid: string | number, estadoid: number, estadodescricao: string): PushNotice {
   return {
     message: `Envio ${remessaid}: ${estadodescricao}`,
     additionalData: { payload: { remessaid, estadoid, estadodescricao } },
@@ -77,7 +68,7 @@ export function noticeFor(remessaid: RemessaId, estadoid: number, estadodescrica
 export default fp(
   async (app) => {
     const { adminKey } = app.config
-    const repo = app.getDecorator<NoticeRepo>('repo')
+    const { repo } = app
 
     const keyFile = adminKeyPath(app.config.db)
     if (keyFile !== null) {
@@ -106,9 +97,11 @@ export default fp(
       },
       async (request, reply) => {
         const { remessaId, estadoId, estadoDescricao } = request.body
-        const remessaid = repo.remessaIdOf(remessaId)
-        if (remessaid === null || !repo.setShipmentState(remessaid, estadoId, estadoDescricao))
+        const shipment = repo.shipments.find(remessaId)
+        if (!shipment || !repo.setShipmentState(remessaId, estadoId, estadoDescricao))
           return reply.code(404).send({ error: `Envio ${remessaId} desconhecido` })
+        // The notice names the shipment as the operations do: "123" asked for gives 123 when that is its id.
+        const remessaid = toEnvio(shipment).RemessaID
         const tokens = repo.deviceTokensForFavourite(remessaid)
         const sent = app.push.send(tokens, noticeFor(remessaid, estadoId, estadoDescricao))
         return { sent, tokens: tokens.length }

@@ -12,7 +12,7 @@ import { parseArgs } from 'node:util'
 import { readAdminKey } from './admin.ts'
 import { parseConfig } from './config.ts'
 
-const USAGE = 'usage: npm run notify -- <RemessaID> <estadoid> "<estadodescricao>" [--url URL] [--key KEY]'
+const USAGE = 'usage: npm run notify -- <RemessaID> <estadoid> "<estadodescricao>" [--url=URL] [--key=KEY]'
 
 export interface NotifyIo {
   env: NodeJS.ProcessEnv

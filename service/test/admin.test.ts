@@ -1,68 +1,42 @@
-import Fastify, { type FastifyInstance } from 'fastify'
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import admin, { isLoopback, type NoticeRepo } from '../src/admin.ts'
-import { parseConfig } from '../src/config.ts'
-import type { Repo } from '../src/db/repo.ts'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { isLoopback } from '../src/admin.ts'
 import { main } from '../src/notify.ts'
-import push, { type PushNotice } from '../src/push/index.ts'
+import type { PushNotice } from '../src/push/index.ts'
+import { call, open, type TestApp } from './helper.ts'
 
 const ADMIN_KEY = 'test-admin-key-0123456789'
+const accounts = [
+  { login: 'ana@veltor.pt', password: 'ana-pass', name: 'Ana Ribeiro', entities: 'several' as const },
+  { login: 'rui@veltor.pt', password: 'rui-pass', name: 'Rui Carvalho', entities: 'one' as const },
+  { login: 'eva@veltor.pt', password: 'eva-pass', name: 'Eva Matos', entities: 'one' as const },
+]
 
-/** Shipments with ids of both kinds, users' favourites and device tokens, matched by value as the database does. */
-class FakeRepo implements NoticeRepo {
-  states = new Map<string, { id: string | number; estado: number; descricao: string }>()
-  favourites = new Map<string, string[]>()
-  tokens = new Map<string, string[]>()
+let app: TestApp
+beforeAll(async () => {
+  app = await open({ shipments: 300, adminKey: ADMIN_KEY, accounts })
+})
+afterAll(() => app.close())
 
-  constructor(ids: (string | number)[]) {
-    for (const id of ids) this.states.set(String(id), { id, estado: 1, descricao: 'Em Armazém' })
-  }
-  remessaIdOf(remessaId: string | number) {
-    return this.states.get(String(remessaId))?.id ?? null
-  }
-  setShipmentState(remessaId: string | number, estado: number, descricao: string) {
-    const row = this.states.get(String(remessaId))
-    if (!row) return false
-    Object.assign(row, { estado, descricao })
-    return true
-  }
-  deviceTokensForFavourite(remessaId: string | number) {
-    return [...this.favourites]
-      .filter(([, ids]) => ids.includes(String(remessaId)))
-      .flatMap(([user]) => this.tokens.get(user) ?? [])
-  }
+/** A shipment's id as stored: one made of digits (a numeric RemessaID) or one that is a text. */
+function shipmentKey(numeric: boolean, service = app): string {
+  const sql = `SELECT remessa_key AS key FROM shipments WHERE remessa_key ${numeric ? '' : 'NOT'} GLOB '[0-9]*' LIMIT 1`
+  return (service.repo.db.prepare(sql).get() as { key: string }).key
 }
 
-let app: FastifyInstance
-let repo: FakeRepo
-let dir: string
-let db: string
+/** Signs a demo account in and gives its UserId. */
+async function userId(login: string, service = app): Promise<string> {
+  const account = accounts.find((a) => a.login === login)!
+  return (await call(service, 'Auth', { login, password: account.password })).Guid
+}
 
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessaly-admin-'))
-  db = join(dir, 'tessaly.db')
-  repo = new FakeRepo([1234, 'AB-9'])
-  app = Fastify()
-  app.decorate('config', { ...parseConfig([], {}), db, adminKey: ADMIN_KEY })
-  // The admin routes use only the NoticeRepo part of the repository.
-  app.decorate('repo', repo as unknown as Repo)
-  await app.register(push, { appIds: ['tessaly-web'] })
-  await app.register(admin)
-  await app.ready()
-})
-afterEach(async () => {
-  await app.close()
-  rmSync(dir, { recursive: true, force: true })
-})
-
-/** A device on the push channel, with what its open stream received. */
-function device(): { token: string; received: PushNotice[] } {
-  const token = app.push.tokenFor(app.push.register())!
+/** A web device of the user: a push token saved for the user, with what its open stream receives. */
+async function device(user: string, service = app): Promise<{ token: string; received: PushNotice[] }> {
+  const token = service.push.tokenFor(service.push.register())!
+  await call(service, 'SaveTokenForUser', { UserId: user, Token: token })
   const received: PushNotice[] = []
-  app.push.open(token, {
+  service.push.open(token, {
     write: (event) => {
       const data = event.split('\n').find((line) => line.startsWith('data: '))
       if (data) received.push(JSON.parse(data.slice(6)) as PushNotice)
@@ -80,30 +54,36 @@ const notify = (
 
 describe('POST /admin/notify', () => {
   it('changes the state and notifies only the devices of users who hold the favourite', async () => {
-    const [ana1, ana2, rui, eva] = [device(), device(), device(), device()]
-    repo.tokens.set('ana', [ana1.token, ana2.token])
-    repo.tokens.set('rui', [rui.token, 'android-token-not-ours'])
-    repo.tokens.set('eva', [eva.token])
-    repo.favourites.set('ana', ['1234'])
-    repo.favourites.set('rui', ['AB-9', '1234'])
-    repo.favourites.set('eva', ['AB-9'])
+    const numeric = shipmentKey(true)
+    const text = shipmentKey(false)
+    const [ana, rui, eva] = await Promise.all(accounts.map((a) => userId(a.login)))
+    const [ana1, ana2, rui1, eva1] = [
+      await device(ana!),
+      await device(ana!),
+      await device(rui!),
+      await device(eva!),
+    ]
+    await call(app, 'SaveTokenForUser', { UserId: rui, Token: 'android-token-not-ours' })
+    await call(app, 'AdicionaFavorito', { UserId: ana, RemessaId: Number(numeric) })
+    await call(app, 'AdicionaFavorito', { UserId: rui, RemessaId: Number(numeric) })
+    await call(app, 'AdicionaFavorito', { UserId: rui, RemessaId: text })
+    await call(app, 'AdicionaFavorito', { UserId: eva, RemessaId: text })
 
     // Sent as text, as the command does: the notice carries the shipment's own numeric id.
-    const res = await notify({ remessaId: '1234', estadoId: 4, estadoDescricao: 'Entregue' })
+    const res = await notify({ remessaId: numeric, estadoId: 4, estadoDescricao: 'Entregue' })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ sent: 3, tokens: 4 })
-    const expected = {
-      message: 'Envio 1234: Entregue',
-      additionalData: { payload: { remessaid: 1234, estadoid: 4, estadodescricao: 'Entregue' } },
-    }
-    for (const got of [ana1, ana2, rui]) expect(got.received).toEqual([expected])
-    expect(eva.received).toEqual([])
-    expect(repo.states.get('1234')).toMatchObject({ estado: 4, descricao: 'Entregue' })
+    const payload = { remessaid: Number(numeric), estadoid: 4, estadodescricao: 'Entregue' }
+    for (const got of [ana1, ana2, rui1])
+      expect(got!.received).toEqual([{ message: `Envio ${numeric}: Entregue`, additionalData: { payload } }])
+    expect(eva1!.received).toEqual([])
+    expect(app.repo.shipments.find(numeric)).toMatchObject({ cod_estado: 4, estado: 'Entregue' })
 
-    await notify({ remessaId: 'AB-9', estadoId: 3, estadoDescricao: 'Em Distribuição' })
-    expect(eva.received.map((n) => n.additionalData.payload)).toEqual([
-      { remessaid: 'AB-9', estadoid: 3, estadodescricao: 'Em Distribuição' },
+    await notify({ remessaId: text, estadoId: 3, estadoDescricao: 'Em Distribuição' })
+    expect(eva1!.received.map((n) => n.additionalData.payload)).toEqual([
+      { remessaid: text, estadoid: 3, estadodescricao: 'Em Distribuição' },
     ])
+    expect(ana1!.received).toHaveLength(1)
   })
 
   it.each([
@@ -118,18 +98,20 @@ describe('POST /admin/notify', () => {
     ['a wrong key', { authorization: 'Bearer wrong' }, '127.0.0.1', 401],
     ['the key in another scheme', { authorization: `Basic ${ADMIN_KEY}` }, '::1', 401],
   ])('refuses %s', async (_case, headers, remoteAddress, status) => {
+    const key = shipmentKey(true)
+    const before = app.repo.shipments.find(key)!.cod_estado
     const res = await notify(
-      { remessaId: 1234, estadoId: 4, estadoDescricao: 'Entregue' },
+      { remessaId: key, estadoId: before + 1, estadoDescricao: 'Outro' },
       headers,
       remoteAddress,
     )
     expect(res.statusCode).toBe(status)
     expect(res.json()).toHaveProperty('error')
-    expect(repo.states.get('1234')?.estado).toBe(1)
+    expect(app.repo.shipments.find(key)!.cod_estado).toBe(before)
   })
 
   it.each([
-    ['an unknown shipment', { remessaId: '999', estadoId: 4, estadoDescricao: 'Entregue' }, 404],
+    ['an unknown shipment', { remessaId: 'nenhum', estadoId: 4, estadoDescricao: 'Entregue' }, 404],
     ['a missing state text', { remessaId: 1234, estadoId: 4 }, 400],
     ['a state code that is not whole', { remessaId: 1234, estadoId: 'x', estadoDescricao: 'Entregue' }, 400],
   ])('answers %s with a JSON error', async (_case, body, status) => {
@@ -137,14 +119,6 @@ describe('POST /admin/notify', () => {
     expect(res.statusCode).toBe(status)
     expect(res.json()).toHaveProperty('error')
   })
-})
-
-it('keeps its key beside the database while it runs, for its owner only', async () => {
-  const keyFile = join(dir, 'admin.key')
-  expect(readFileSync(keyFile, 'utf8').trim()).toBe(ADMIN_KEY)
-  expect(statSync(keyFile).mode & 0o777).toBe(0o600)
-  await app.close()
-  expect(existsSync(keyFile)).toBe(false)
 })
 
 it.each([
@@ -160,46 +134,60 @@ it.each([
   expect(isLoopback(address)).toBe(expected)
 })
 
+// A service with a generated key, as `npm start` runs it when TESSALY_ADMIN_KEY is unset.
 describe('npm run notify', () => {
+  let service: TestApp
+  let url: string
+  let keyFile: string
+  beforeAll(async () => {
+    service = await open({ shipments: 50, accounts })
+    keyFile = join(dirname(service.config.db), 'admin.key')
+    await service.listen({ port: 0, host: '127.0.0.1' })
+    const address = service.server.address()
+    if (typeof address !== 'object' || address === null) throw new Error('no address')
+    url = `http://127.0.0.1:${address.port}`
+  })
+  afterAll(() => service.close())
+
   async function run(argv: string[], env: NodeJS.ProcessEnv = {}) {
     const lines: string[] = []
-    const code = await main(argv, {
+    const io = {
       env,
-      out: (line) => lines.push(line),
-      fetch: (input, init) => fetch(input, init),
-    })
+      out: (line: string) => lines.push(line),
+      fetch: (...a: Parameters<typeof fetch>) => fetch(...a),
+    }
+    const code = await main(argv, io)
     return { code, output: lines.join('\n') }
   }
 
-  async function serve(): Promise<string> {
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const address = app.server.address()
-    if (typeof address !== 'object' || address === null) throw new Error('no address')
-    return `http://127.0.0.1:${address.port}`
-  }
+  it('finds the key of the service on its database, kept for its owner only', async () => {
+    expect(readFileSync(keyFile, 'utf8').trim()).toBe(service.config.adminKey)
+    expect(statSync(keyFile).mode & 0o777).toBe(0o600)
 
-  it('posts the change to the running service, with the key it keeps beside the database', async () => {
-    const url = await serve()
-    const ana = device()
-    repo.tokens.set('ana', [ana.token])
-    repo.favourites.set('ana', ['1234'])
-    const { code, output } = await run(['1234', '4', 'Entregue'], { TESSALY_ADMIN_URL: url, TESSALY_DB: db })
-    expect(code).toBe(0)
-    expect(output).toContain('notice for 1 device token(s), received at once by 1 open stream(s)')
-    expect(ana.received[0]?.additionalData.payload.remessaid).toBe(1234)
+    const key = shipmentKey(true, service)
+    const ana = await device(await userId('ana@veltor.pt', service), service)
+    await call(service, 'AdicionaFavorito', {
+      UserId: await userId('ana@veltor.pt', service),
+      RemessaId: key,
+    })
+    const env = { TESSALY_ADMIN_URL: url, TESSALY_DB: service.config.db }
+    const { code, output } = await run([key, '4', 'Entregue'], env)
+    expect({ code, output }).toMatchObject({
+      code: 0,
+      output: expect.stringContaining('notice for 1 device token(s), received at once by 1 open stream(s)'),
+    })
+    expect(ana.received[0]?.additionalData.payload.remessaid).toBe(Number(key))
   })
 
-  it('reports a refusal and a service that does not answer', async () => {
-    const url = await serve()
-    expect(await run(['1234', '4', 'Entregue', '--url', url, '--key', 'wrong'])).toEqual({
+  it('reports a refusal and an unknown shipment', async () => {
+    expect(await run(['1', '4', 'Entregue', '--url', url, '--key', 'wrong'])).toEqual({
       code: 1,
       output: 'Refused (401): Chave de administração inválida',
     })
-    expect(await run(['777', '4', 'Entregue', '--url', url, '--key', ADMIN_KEY])).toMatchObject({ code: 1 })
-    await app.close()
-    const down = await run(['1234', '4', 'Entregue', '--url', url, '--key', ADMIN_KEY])
-    expect(down.code).toBe(1)
-    expect(down.output).toContain(`No answer from ${url}`)
+    expect(await run(['nenhum', '4', 'Entregue', '--url', url, `--key=${service.config.adminKey}`])).toEqual({
+      code: 1,
+      output: 'Refused (404): Envio nenhum desconhecido',
+    })
   })
 
   it.each([
@@ -214,9 +202,18 @@ describe('npm run notify', () => {
   })
 
   it('asks for the key when none is given and no service runs on the database', async () => {
-    expect(await run(['1234', '4', 'Entregue'], { TESSALY_DB: join(dir, 'other', 'x.db') })).toMatchObject({
+    const env = { TESSALY_DB: join(dirname(service.config.db), 'other', 'x.db') }
+    expect(await run(['1234', '4', 'Entregue'], env)).toMatchObject({
       code: 2,
       output: expect.stringContaining('TESSALY_ADMIN_KEY'),
     })
+  })
+
+  it('reports a service that does not answer; a closed service leaves no key file', async () => {
+    await service.close()
+    expect(existsSync(keyFile)).toBe(false)
+    const down = await run(['1234', '4', 'Entregue', '--url', url, '--key', ADMIN_KEY])
+    expect(down.code).toBe(1)
+    expect(down.output).toContain(`No answer from ${url}`)
   })
 })
