@@ -87,16 +87,21 @@ export function seedShipments(db: Db, rng: Prng, count: number, lastDay: string,
   const history = db.prepare('INSERT INTO history (shipment_id, pos, estado, data, incidencia, receptor) VALUES (?, ?, ?, ?, ?, ?)')
   const reference = db.prepare('INSERT INTO references_ (shipment_id, pos, tipo, ident) VALUES (?, ?, ?, ?)')
 
+  const systems = [...new Set(codes.map((c) => c.int_sys))].sort((a, b) => a - b)
+  const everyCase = systems.flatMap((system) => Object.values(isSeaAir(system) ? SEA_AIR : ROAD).map((state) => ({ system, state })))
+
   let volumeId = 0
   for (let id = 1; id <= count; id++) {
-    const entityNo = rng.weighted(entityNos, weights)
-    const code = rng.pick(codesOf[entityNo] ?? [])
+    // The first shipments go through every system in every state, so even a small data set has them all.
+    const forced = everyCase[id - 1]
+    const code = forced ? rng.pick(codes.filter((c) => c.int_sys === forced.system)) : rng.pick(codesOf[rng.weighted(entityNos, weights)] ?? [])
+    const entityNo = code.entity_id - 1
     const sys = code.int_sys
-    const age = rng.weighted(ages, dayWeights)
+    const age = forced ? (forced.state.final ? rng.int(3, 30) : 0) : rng.weighted(ages, dayWeights)
     const day = dayList[age] ?? lastDay
     const sentAt = rng.int(7 * 60, 19 * 60 + 59)
     const seaAir = isSeaAir(sys)
-    const state = seaAir ? seaAirState(rng, age) : roadState(rng, age)
+    const state = forced?.state ?? (seaAir ? seaAirState(rng, age) : roadState(rng, age))
     const path = seaAir ? seaAirPath(state) : roadPath(state)
     const delivered = state === ROAD.entregue || state === SEA_AIR.entregue
 
