@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { Value } from 'typebox/value'
+import { operations, type OperationName } from '../src/index.ts'
+
+const check = (name: OperationName, body: unknown) => Value.Check(operations[name].body, body)
+
+describe('the operations table', () => {
+  it('names the 28 operations of the protocol, one of them by GET', () => {
+    expect(Object.keys(operations)).toHaveLength(28)
+    const gets = Object.entries(operations).filter(([, o]) => o.form === 'GET').map(([n]) => n)
+    expect(gets).toEqual(['DownloadFicheiroADOS'])
+  })
+})
+
+describe('request schemas', () => {
+  it.for([
+    ['Auth', { login: 'a@b.pt', password: 'x' }],
+    ['Auth', { login: null, password: null }],
+    ['Auth', {}],
+    ['DeleteTokenForUser', { UserId: '', Token: '' }],
+    ['PesquisaEnviosWithOffset', { strEntidade: '1,2', integrationSystem: '1,2', dtIni: '2026-03-01', dtFim: '2026-03-31', strOrderClause: 'DataEnvio', isRecolha: 0, offset: 1, limit: 10 }],
+    ['GetQuantidadeRegistos', { strEntidade: '1', integrationSystem: '1', dtIni: '2026-03-01', dtFim: '2026-03-31', strOrderClause: 'DataEnvio', isRecolha: 0, offset: 1, limit: 10 }],
+    ['GetEnviosFavoritosWithOffset', { remessasIds: '', offset: 1, limit: 10 }],
+    ['GetEnviosFavoritosWithOffset', { remessasIds: 123, offset: 0, limit: 100 }],
+    ['DownloadFicheiroPortal', { SystemType: 'Dulo2_GT', DocID: 3000001 }],
+    ['DownloadFicheiroPortal', {}],
+    ['GetStocksComData', { CustomerID: '', ProductID: '', FamilyID: '', LoteID: '', Data: '2026-03-18' }],
+    ['AdicionaFavorito', { UserId: 'g', RemessaId: 'OL1', ReferenciaCliente: 'R', IntegrationSystemId: 9, CodClienteIs: '1', Operacao: 'D', EstadoId: 168, Descricao: 'Em Viagem' }],
+    ['DownloadFicheiroADOS', { DocNum: '80000001' }],
+    ['GetNoticias', { qtd: 5, veltorNewsAppId: '3', extra: 'ignored' }],
+  ] as const)('%s accepts %j', ([name, body]) => {
+    expect(check(name, body)).toBe(true)
+  })
+
+  it.for([
+    ['Auth', { login: 5 }],
+    ['Auth', 'login'],
+    ['PesquisaEnviosWithOffset', { offset: 1 }],
+    ['PesquisaEnviosWithOffset', { offset: '1', limit: 10 }],
+    ['PesquisaEnviosWithOffset', { offset: 1.5, limit: 10 }],
+    ['PesquisaEnviosWithOffset', { dtIni: '2026-3-1', offset: 1, limit: 10 }],
+    ['GetDocuments', { dataFinal: '18/03/2026', offset: 1, limit: 10 }],
+    ['GetEnviosFavoritosWithOffset', { remessasIds: ['1', '2'], offset: 1, limit: 10 }],
+    ['GetStocksComData', { StateID: true }],
+    ['GetMobileInfo', { IDMobile: { id: 1 } }],
+  ] as const)('%s refuses %j', ([name, body]) => {
+    expect(check(name, body)).toBe(false)
+  })
+})
