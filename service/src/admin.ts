@@ -14,6 +14,7 @@ import { basename, dirname, join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { Type, type Static } from 'typebox'
+import type { Envio } from '@tessaly/contract'
 import { toEnvio } from './db/shipments.ts'
 import type { PushNotice } from './push/index.ts'
 
@@ -58,10 +59,11 @@ function keyMatches(request: FastifyRequest, key: string): boolean {
   return given !== '' && timingSafeEqual(digest(given), digest(key))
 }
 
-export function noticeFor(remessaid: string | number, estadoid: number, estadodescricao: string): PushNotice {
+/** The notice of a state change; its text names the shipment by its transport-document number. */
+function noticeFor(envio: Envio, estadoid: number, estadodescricao: string): PushNotice {
   return {
-    message: `Envio ${remessaid}: ${estadodescricao}`,
-    additionalData: { payload: { remessaid, estadoid, estadodescricao } },
+    message: `O envio ${envio.NumGt} mudou de estado: ${estadodescricao}`,
+    additionalData: { payload: { remessaid: envio.RemessaID, estadoid, estadodescricao } },
   }
 }
 
@@ -101,9 +103,9 @@ export default fp(
         if (!shipment || !repo.setShipmentState(remessaId, estadoId, estadoDescricao))
           return reply.code(404).send({ error: `Envio ${remessaId} desconhecido` })
         // The notice names the shipment as the operations do: "123" asked for gives 123 when that is its id.
-        const remessaid = toEnvio(shipment).RemessaID
-        const tokens = repo.deviceTokensForFavourite(remessaid)
-        const sent = app.push.send(tokens, noticeFor(remessaid, estadoId, estadoDescricao))
+        const envio = toEnvio(shipment)
+        const tokens = repo.deviceTokensForFavourite(envio.RemessaID)
+        const sent = app.push.send(tokens, noticeFor(envio, estadoId, estadoDescricao))
         return { sent, tokens: tokens.length }
       },
     )

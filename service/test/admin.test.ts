@@ -75,7 +75,12 @@ describe('POST /admin/notify', () => {
     expect(res.json()).toEqual({ sent: 3, tokens: 4 })
     const payload = { remessaid: Number(numeric), estadoid: 4, estadodescricao: 'Entregue' }
     for (const got of [ana1, ana2, rui1])
-      expect(got!.received).toEqual([{ message: `Envio ${numeric}: Entregue`, additionalData: { payload } }])
+      expect(got!.received).toEqual([
+        {
+          message: `O envio ${app.repo.shipments.find(numeric)!.num_gt} mudou de estado: Entregue`,
+          additionalData: { payload },
+        },
+      ])
     expect(eva1!.received).toEqual([])
     expect(app.repo.shipments.find(numeric)).toMatchObject({ cod_estado: 4, estado: 'Entregue' })
 
