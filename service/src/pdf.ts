@@ -24,7 +24,7 @@ function toWinAnsi(text: string): string {
   let out = ''
   for (const ch of text.normalize('NFC')) {
     const code = ch.codePointAt(0) ?? 0
-    if (ch === '\t') out += ' '
+    if (ch === '\t' || ch === '\n' || ch === '\r') out += ' '
     else if ((code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRAS.has(ch))
       out += ch
     else if (code >= 0x20) out += '?'
@@ -59,7 +59,7 @@ export function renderPdf(doc: PdfDocument): Uint8Array {
 
   pdf.setFont('helvetica', 'normal')
   pdf.setFontSize(11)
-  for (const line of doc.lines) {
+  for (const line of doc.lines.flatMap((text) => text.split(/\r\n|\r|\n/))) {
     // An empty line still takes its height, as a paragraph break.
     const wrapped: string[] = line === '' ? [''] : pdf.splitTextToSize(toWinAnsi(line), width)
     for (const part of wrapped) {

@@ -36,9 +36,13 @@ describe('renderPdf', () => {
     expect(text).toContain('(Linha 120)')
   })
 
-  it('keeps a line readable when it holds characters the built-in fonts lack', () => {
+  it('keeps text readable when it holds characters the built-in fonts lack or line breaks', () => {
     // Decomposed accents are composed; other scripts become "?" instead of garbling the line.
-    const text = asText(renderPdf({ title: 'T', lines: ['Ac\u0327a\u0303o 你 ok'] }))
+    const text = asText(
+      renderPdf({ title: 'Duas\nlinhas', lines: ['Ac\u0327a\u0303o 你 ok', 'Rua A\nPorto\tCentro'] }),
+    )
     expect(text).toContain('(Ação ? ok)')
+    // A line break inside a line starts a new line; in the title it is a space.
+    for (const s of ['(Duas linhas)', '(Rua A)', '(Porto Centro)']) expect(text).toContain(s)
   })
 })
