@@ -24,9 +24,20 @@ export interface Pixels {
   height: number
 }
 
-const HINTS = new Map<DecodeHintType, unknown>([
+/**
+ * How hard to look. A photo is read once and may take its time: every few rows of it, and turned a
+ * quarter too. Camera frames come several a second: a few rows across the middle, where the frame is;
+ * looking harder there would hold the page for a third of a second on every frame without a barcode.
+ */
+export type Effort = 'thorough' | 'quick'
+
+const EFFORT_HINTS: Record<Effort, Map<DecodeHintType, unknown>> = {
+  thorough: new Map([[DecodeHintType.TRY_HARDER, true]]),
+  quick: new Map(),
+}
+
+const UPC_EAN = new Map<DecodeHintType, unknown>([
   [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.EAN_13, BarcodeFormat.EAN_8, BarcodeFormat.UPC_A, BarcodeFormat.UPC_E]],
-  [DecodeHintType.TRY_HARDER, true],
 ])
 
 /** Which is an error of the library saying that it found nothing it could read. */
@@ -39,7 +50,7 @@ function nothingRead(error: unknown): boolean {
  * bring in its GS1 DataBar readers, a quarter of its size, for a format that shipping labels do not use.
  */
 class LinearReader extends OneDReader {
-  private readonly readers = [new Code128Reader(), new MultiFormatUPCEANReader(HINTS), new Code39Reader(), new Code93Reader(), new ITFReader()]
+  private readonly readers = [new Code128Reader(), new MultiFormatUPCEANReader(UPC_EAN), new Code39Reader(), new Code93Reader(), new ITFReader()]
 
   override decodeRow(rowNumber: number, row: BitArray, hints?: Map<DecodeHintType, unknown>): Result {
     for (const reader of this.readers) {
@@ -81,11 +92,11 @@ function rotated(lum: Uint8ClampedArray, width: number, height: number): Uint8Cl
   return out
 }
 
-function decodeLuminance(lum: Uint8ClampedArray, width: number, height: number): string | null {
+function decodeLuminance(lum: Uint8ClampedArray, width: number, height: number, effort: Effort): string | null {
   const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(lum, width, height)))
   for (const reader of READERS) {
     try {
-      return reader.decode(bitmap, HINTS).getText()
+      return reader.decode(bitmap, EFFORT_HINTS[effort]).getText()
     } catch (error) {
       if (!nothingRead(error)) throw error
     } finally {
@@ -95,11 +106,10 @@ function decodeLuminance(lum: Uint8ClampedArray, width: number, height: number):
   return null
 }
 
-/** The text of the first barcode found in the image, upright or turned a quarter; null when none is. */
-export function decodeBarcode(image: Pixels): string | null {
+/** The text of the first barcode found in the image; null when none is. */
+export function decodeBarcode(image: Pixels, effort: Effort): string | null {
   const lum = luminance(image)
-  return (
-    decodeLuminance(lum, image.width, image.height) ??
-    decodeLuminance(rotated(lum, image.width, image.height), image.height, image.width)
-  )
+  const found = decodeLuminance(lum, image.width, image.height, effort)
+  if (found !== null || effort === 'quick') return found
+  return decodeLuminance(rotated(lum, image.width, image.height), image.height, image.width, effort)
 }

@@ -72,7 +72,7 @@ export class ScanSession {
       // A file the browser cannot open as an image holds no barcode it could read either.
       const pixels = await photoPixels(file)
       if (this.ended) return
-      const text = pixels && decodeBarcode(pixels)
+      const text = pixels && decodeBarcode(pixels, 'thorough')
       if (text) return this.end({ kind: 'read', text })
       this.state.problem = TEXTS.notFound
     } catch (error) {
@@ -101,7 +101,7 @@ export class ScanSession {
       let text: string | null
       try {
         const pixels = read(video)
-        text = pixels && decodeBarcode(pixels)
+        text = pixels && decodeBarcode(pixels, 'quick')
       } catch (error) {
         return this.end({ kind: 'failed', error })
       }
