@@ -1,9 +1,12 @@
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from './support/chromium.ts'
 
+// One output folder per run: runs side by side on one machine must not clean each other's traces.
+process.env['TESSALY_E2E_RUN'] ??= `${Date.now()}-${process.pid}`
+
 export default defineConfig({
   testDir: './tests',
-  outputDir: './.artifacts/results',
+  outputDir: `./.artifacts/results/${process.env['TESSALY_E2E_RUN']}`,
   fullyParallel: false,
   workers: process.env['CI'] ? 4 : 6,
   forbidOnly: Boolean(process.env['CI']),

@@ -1,0 +1,43 @@
+import type { AuthResult, Envio, VolumeEnvio } from '@tessaly/contract'
+import { DEMO } from './fixtures.ts'
+
+/** Calls an operation of the reference service the way the app does, and gives its result. */
+export async function call<T>(url: string, operation: string, body: Record<string, unknown>): Promise<T> {
+  const response = await fetch(`${url}/mobile/Tessaly.svc/${operation}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  if (!response.ok) throw new Error(`${operation}: ${response.status} ${await response.text()}`)
+  return ((await response.json()) as Record<string, T>)[`${operation}Result`] as T
+}
+
+/** Real shipments of the demo user's first entity, over a wide period. */
+export async function someShipments(url: string, count: number): Promise<Envio[]> {
+  const auth = await call<AuthResult>(url, 'Auth', { login: DEMO.several.username, password: DEMO.several.password })
+  const entidade = auth.Entidades![0]!
+  return call<Envio[]>(url, 'PesquisaEnviosWithOffset', {
+    strEntidade: entidade.entIds.join(','),
+    integrationSystem: entidade.entIntSys.join(','),
+    dtIni: '2000-01-01',
+    dtFim: '2100-12-31',
+    strOrderClause: 'DataEnvio',
+    isRecolha: 0,
+    offset: 1,
+    limit: count,
+  })
+}
+
+/** The code of a volume of a real shipment, as printed on its label. */
+export async function someVolumeCode(url: string): Promise<{ code: string; envio: Envio }> {
+  for (const envio of await someShipments(url, 20)) {
+    const volumes = await call<VolumeEnvio[]>(url, 'GetVolumes', {
+      integrationSystem: String(envio.IntegrationSystem),
+      clientID: envio.CodClienteIS,
+      remessaID: envio.RemessaID,
+      numGT: envio.NumGt,
+    })
+    if (volumes[0]) return { code: volumes[0].AwbNumber, envio }
+  }
+  throw new Error('No shipment with volumes in the data set')
+}
