@@ -11,8 +11,6 @@ import { routes } from './app/states.ts'
 import { createContainer, CONTAINER } from './app/container.ts'
 import { configure, onPlatformReady } from './app/startup.ts'
 import { createDevice } from './device/index.ts'
-import { createNativeScanner, createWebScanner } from './device/scanner/index.ts'
-import { Capacitor } from '@capacitor/core'
 import { PUSH_URL } from './app/config.ts'
 
 const device = await createDevice({ pushUrl: PUSH_URL })
@@ -20,8 +18,7 @@ const router = createRouter({ history: createWebHistory(), routes })
 // A run always opens on the start state, which signs the user in again.
 router.beforeEach((to, from) => (from === START_LOCATION && to.name !== 'start' ? { name: 'start', replace: true } : true))
 
-const scanner = Capacitor.isNativePlatform() ? createNativeScanner() : createWebScanner()
-const container = createContainer(device, scanner, router)
+const container = createContainer(device, router)
 configure(container)
 
 const app = createApp(App).use(IonicVue).use(router).provide(CONTAINER, container)

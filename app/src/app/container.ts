@@ -7,7 +7,6 @@ import { LocalStorageService } from '../services/LocalStorage.ts'
 import { FiltrosService } from '../services/envios/Filtros.ts'
 import { EnviosServices } from '../services/envios/Envios.ts'
 import { FavoritosService } from '../services/Favoritos.ts'
-import type { BarcodeScanner } from '../device/types.ts'
 import { Dialogs } from '../ui/dialogs.ts'
 import { BusyOverlay } from '../ui/busy.ts'
 import { EventBus } from './events.ts'
@@ -23,14 +22,13 @@ export interface Container {
   filtros: FiltrosService
   envios: EnviosServices
   favoritos: FavoritosService
-  scanner: BarcodeScanner
   dialogs: Dialogs
   busy: BusyOverlay
   events: EventBus
   navigation: Navigation
 }
 
-export function createContainer(device: Device, scanner: BarcodeScanner, router: Router): Container {
+export function createContainer(device: Device, router: Router): Container {
   const client = new WebServiceClient({ server: SERVER, console: device.console, timeoutMs: REQUEST_TIMEOUT_MS })
   const storage = new LocalStorageService(device.keyValue, device.console)
   const navigation = new Navigation(router)
@@ -42,7 +40,6 @@ export function createContainer(device: Device, scanner: BarcodeScanner, router:
     storage,
     envios,
     favoritos: new FavoritosService({ envios, client, storage, dialogs, console: device.console }),
-    scanner,
     users: new UserServices({
       client,
       secure: device.secure,

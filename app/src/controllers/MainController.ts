@@ -2,7 +2,7 @@ import { computed, reactive, watch, type Component } from 'vue'
 import type { Entidade, EnvioMarcado } from '@tessaly/contract'
 import type { EventBus } from '../app/events.ts'
 import type { Navigation } from '../app/navigation.ts'
-import type { AppLifecycle, BarcodeScanner, DebugConsole, SystemBrowser } from '../device/types.ts'
+import type { AppLifecycle, BarcodeScanner, DebugConsole, ScanResult, SystemBrowser } from '../device/types.ts'
 import type { FiltrosService, Filtros } from '../services/envios/Filtros.ts'
 import type { EnviosServices } from '../services/envios/Envios.ts'
 import type { FavoritosService } from '../services/Favoritos.ts'
@@ -284,14 +284,17 @@ export class MainController {
 
   async adicionarFavoritoPorCodBarras(): Promise<void> {
     const { dialogs, events, envios, scanner } = this.deps
-    let text: string
+    let result: ScanResult
     try {
-      text = (await scanner.scan()).text
+      result = await scanner.scan()
     } catch {
       events.emit('loading:hide')
       dialogs.showAlert('Erro!', 'Falha a aceder à base de dados')
       return
     }
+    // A cancelled scan read nothing: saying that nothing was found for it would be wrong.
+    if (result.cancelled) return
+    const { text } = result
     events.emit('loading:show')
     this.closeMenu()
     try {

@@ -123,4 +123,5 @@ export interface Device {
   analytics: Analytics
   browser: SystemBrowser
   lifecycle: AppLifecycle
+  scanner: BarcodeScanner
 }

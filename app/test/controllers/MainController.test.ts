@@ -301,6 +301,15 @@ describe('favourite actions', () => {
     expect(run.navigation.current()).toBe('main.home')
   })
 
+  it('looks nothing up after a cancelled scan', async () => {
+    const { controller, run, alerts, deps } = await shell()
+    deps.scanner.next = async () => ({ text: '', cancelled: true })
+    await controller.adicionarFavoritoPorCodBarras()
+    expect(run.service.sent('PesquisaEnviosPorVolume')).toHaveLength(0)
+    expect(alerts()).toEqual([])
+    expect(deps.menus.close).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['the lookup fails', 'lookup'],
     ['the scanner fails', 'scanner'],

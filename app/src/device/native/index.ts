@@ -1,3 +1,4 @@
+import { createNativeScanner } from '../scanner/index.ts'
 import { tagAnalytics } from '../analytics.ts'
 import { debugConsole } from '../debugConsole.ts'
 import type { Device } from '../types.ts'
@@ -17,6 +18,7 @@ export async function createNativeDevice(platform: 'android' | 'ios', entryUrl: 
     console: debugConsole,
     analytics: tagAnalytics(),
     browser: nativeBrowser(),
+    scanner: createNativeScanner(),
     lifecycle: nativeLifecycle(entryUrl),
   }
 }

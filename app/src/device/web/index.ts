@@ -1,3 +1,4 @@
+import { createWebScanner } from '../scanner/index.ts'
 import { tagAnalytics } from '../analytics.ts'
 import { debugConsole } from '../debugConsole.ts'
 import type { DeviceOptions } from '../index.ts'
@@ -19,6 +20,7 @@ export function createWebDevice(options: Required<DeviceOptions>): Device {
     console: debugConsole,
     analytics: tagAnalytics(),
     browser: webBrowser(),
+    scanner: createWebScanner(),
     lifecycle: webLifecycle(options.entryUrl),
   }
 }
