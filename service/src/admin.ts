@@ -32,7 +32,7 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 /** Where a service with this database keeps its key; none for an in-memory database. */
-export function adminKeyPath(db: string): string | null {
+function adminKeyPath(db: string): string | null {
   return basename(db) === ':memory:' ? null : join(dirname(db), 'admin.key')
 }
 
