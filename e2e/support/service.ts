@@ -36,7 +36,7 @@ export async function startService(port: number): Promise<RunningService> {
       '--date',
       SEED_DATE,
     ],
-    { cwd: serviceDir, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TESSALY_AUTH_RATE_LIMIT: '1000' } },
+    { cwd: serviceDir, stdio: ['ignore', 'pipe', 'pipe'] },
   )
   let output = ''
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
