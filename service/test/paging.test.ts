@@ -51,6 +51,18 @@ describe('period search paging', () => {
     expect(offsets).toEqual(expectedOffsets)
   })
 
+  it('a page at any depth starts at that row, in every order', async () => {
+    const codes = addShipments(app, '97001', 90, (k) => `2026-02-${String(1 + ((k * 7) % 20)).padStart(2, '0')} ${String(8 + (k % 9)).padStart(2, '0')}:${String(k % 60).padStart(2, '0')}`)
+    for (const strOrderClause of ['DataEnvio', 'Localidade']) {
+      const search = { ...codes, dtIni: '2026-02-01', dtFim: '2026-02-28', strOrderClause }
+      const whole = ids(await call(app, 'PesquisaEnviosWithOffset', { ...search, offset: 0, limit: 500 }))
+      for (let offset = 2; offset <= 92; offset++) {
+        const page = await call(app, 'PesquisaEnviosWithOffset', { ...search, offset, limit: 3 })
+        expect(ids(page), `${strOrderClause} at ${offset}`).toEqual(whole.slice(offset, offset + 3))
+      }
+    }
+  })
+
   it('counts agree with the pages on the seeded data', async () => {
     const { Entidades } = await call(app, 'Auth', { login: 'cliente@veltor.pt', password: 'veltor123' })
     for (const e of Entidades ?? []) {

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 export type Db = Database.Database
 
 /** Bumped whenever the tables or the data set change shape; an older file is re-created. */
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
 
 const DDL = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -121,6 +121,15 @@ CREATE TABLE shipments (
   num_volumes INTEGER NOT NULL
 );
 
+-- Shipments per entity, day and customer code: counts and deep pages without walking every row.
+CREATE TABLE shipment_days (
+  entity_id INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  code_id INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (entity_id, day, code_id)
+) WITHOUT ROWID;
+
 CREATE TABLE volumes (
   id INTEGER PRIMARY KEY,
   shipment_id INTEGER NOT NULL,
@@ -200,7 +209,8 @@ CREATE TABLE documents (
 );
 `
 
-// Built after the rows are in: much faster than keeping them up to date row by row.
+// Built after the rows are in: much faster than keeping them up to date row by row. From then on the
+// triggers keep the day counts right.
 const INDEXES = `
 -- One index per sort order; each carries the filter columns so a page's ids come from the index alone.
 CREATE INDEX shipments_by_date ON shipments (entity_id, data_remessa, id, code_id);
@@ -214,6 +224,23 @@ CREATE INDEX volumes_shipment ON volumes (shipment_id);
 CREATE INDEX stock_rows_entity ON stock_rows (entity_id, day, id);
 CREATE INDEX documents_entity ON documents (entity_id, doc_date, id, code_id);
 CREATE INDEX shipments_causa ON shipments (causa) WHERE int_sys >= 8;
+
+INSERT INTO shipment_days (entity_id, day, code_id, n)
+  SELECT entity_id, substr(data_remessa, 1, 10), code_id, count(*) FROM shipments GROUP BY 1, 2, 3;
+CREATE TRIGGER shipment_days_insert AFTER INSERT ON shipments BEGIN
+  INSERT INTO shipment_days (entity_id, day, code_id, n) VALUES (new.entity_id, substr(new.data_remessa, 1, 10), new.code_id, 1)
+    ON CONFLICT (entity_id, day, code_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER shipment_days_delete AFTER DELETE ON shipments BEGIN
+  UPDATE shipment_days SET n = n - 1
+    WHERE entity_id = old.entity_id AND day = substr(old.data_remessa, 1, 10) AND code_id = old.code_id;
+END;
+CREATE TRIGGER shipment_days_update AFTER UPDATE OF entity_id, code_id, data_remessa ON shipments BEGIN
+  UPDATE shipment_days SET n = n - 1
+    WHERE entity_id = old.entity_id AND day = substr(old.data_remessa, 1, 10) AND code_id = old.code_id;
+  INSERT INTO shipment_days (entity_id, day, code_id, n) VALUES (new.entity_id, substr(new.data_remessa, 1, 10), new.code_id, 1)
+    ON CONFLICT (entity_id, day, code_id) DO UPDATE SET n = n + 1;
+END;
 `
 
 /** Opens the database file (creating its folder), with the settings the service relies on. */

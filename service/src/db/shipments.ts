@@ -1,4 +1,5 @@
 import type { Cabecalho, Envio, LinhaHistorico, Posicao, Referencia, Temperatura, VolumeEnvio } from '@tessaly/contract'
+import { addDays } from '../seed/days.ts'
 import { NO_TRIP } from '../seed/shipments.ts'
 import type { Db } from './schema.ts'
 import { dayRange, type CodeSet, type Period } from './search.ts'
@@ -46,34 +47,53 @@ export interface ShipmentRow {
 /** Ids and GT numbers are texts in some systems and numbers in the others. */
 const isNumericId = (key: string) => /^\d+$/.test(key)
 
-export function toEnvio(r: ShipmentRow): Envio {
+/** The columns of a shipment row, in the order `envioOf` reads them. */
+const ENVIO_COLUMNS = [
+  'remessa_key', 'ref_cliente', 'data_remessa', 'estado', 'cod_estado', 'nome_dest', 'localidade_dest', 'data_entrega',
+  'assinatura', 'pod_digital', 'telefone_sac', 'num_gt', 'int_sys', 'cod_cliente', 'operacao', 'remote_id', 'causa',
+  'cod_forma_transporte', 'id_fleet', 'id_mobile', 'latitude', 'longitude', 'is_final', 'via',
+] as const
+type ValuesOf<T extends readonly (keyof ShipmentRow)[]> = { -readonly [I in keyof T]: ShipmentRow[T[I] & keyof ShipmentRow] }
+type EnvioValues = ValuesOf<typeof ENVIO_COLUMNS>
+
+/** A shipment row from its column values; lists read rows as plain arrays, which is much cheaper. */
+function envioOf(v: EnvioValues): Envio {
+  const [key, ref, data, estado, codEstado, nome, localidade, entrega, assinatura, pod, sac, gt, sys, cliente, operacao,
+    remote, causa, forma, fleet, mobile, latitude, longitude, final, via] = v
   return {
-    RemessaID: isNumericId(r.remessa_key) ? Number(r.remessa_key) : r.remessa_key,
-    ReferenciaCliente: r.ref_cliente,
-    DataRemessa: r.data_remessa,
-    Estado: r.estado,
-    CodEstado: r.cod_estado,
-    NomeDestinatario: r.nome_dest,
-    LocalidadeDestinatario: r.localidade_dest,
-    DataEntrega: r.data_entrega,
-    AssinaturaPDA: r.assinatura,
-    PODDigital: r.pod_digital === 1,
-    TelefoneSAC: r.telefone_sac,
-    NumGt: isNumericId(r.num_gt) ? Number(r.num_gt) : r.num_gt,
-    IntegrationSystem: r.int_sys,
-    CodClienteIS: r.cod_cliente,
-    Operacao: r.operacao,
-    RemessaIDRemoteSystem: r.remote_id,
-    Causa: r.causa,
-    CodFormaTransporte: r.cod_forma_transporte,
-    idFleet: r.id_fleet,
-    idMobile: r.id_mobile,
-    Latitude: r.latitude,
-    Longitude: r.longitude,
-    IsFinal: r.is_final === 1,
-    Via: r.via,
+    RemessaID: isNumericId(key) ? Number(key) : key,
+    ReferenciaCliente: ref,
+    DataRemessa: data,
+    Estado: estado,
+    CodEstado: codEstado,
+    NomeDestinatario: nome,
+    LocalidadeDestinatario: localidade,
+    DataEntrega: entrega,
+    AssinaturaPDA: assinatura,
+    PODDigital: pod === 1,
+    TelefoneSAC: sac,
+    NumGt: isNumericId(gt) ? Number(gt) : gt,
+    IntegrationSystem: sys,
+    CodClienteIS: cliente,
+    Operacao: operacao,
+    RemessaIDRemoteSystem: remote,
+    Causa: causa,
+    CodFormaTransporte: forma,
+    idFleet: fleet,
+    idMobile: mobile,
+    Latitude: latitude,
+    Longitude: longitude,
+    IsFinal: final === 1,
+    Via: via,
   }
 }
+
+export function toEnvio(r: ShipmentRow): Envio {
+  // map() loses the tuple's element types; the columns are the same, in the same order.
+  return envioOf(ENVIO_COLUMNS.map((c) => r[c]) as unknown as EnvioValues)
+}
+
+const SELECT_ENVIO = ENVIO_COLUMNS.map((c) => `s.${c}`).join(', ')
 
 function toCabecalho(r: ShipmentRow): Cabecalho {
   return {
@@ -116,13 +136,14 @@ export function orderOf(clause: string | null | undefined): Order {
 const MAX_TRIP_READINGS = 12 * 12
 
 export class ShipmentsRepo {
-  private readonly count1
-  private readonly countN
+  private readonly countStmt
+  private readonly daysDesc
   private readonly pages1
   private readonly pagesN
   private readonly byKey
   private readonly byNumber
   private readonly byVolume
+  private readonly listedOne
   private readonly byRemote
   private readonly byNumGt
   private readonly byCausa
@@ -137,31 +158,31 @@ export class ShipmentsRepo {
   private readonly addHistory
 
   constructor(private readonly db: Db) {
+    const codes = 'code_id IN (SELECT value FROM json_each(?)) AND data_remessa >= ? AND data_remessa < ?'
+    const rows = (sql: string) => db.prepare<unknown[], EnvioValues>(sql).raw()
+    const daysWhere = `entity_id IN (SELECT value FROM json_each(?)) AND code_id IN (SELECT value FROM json_each(?))
+      AND day >= ? AND day < ?`
+    this.countStmt = db.prepare(`SELECT coalesce(sum(n), 0) FROM shipment_days WHERE ${daysWhere}`).pluck()
+    this.daysDesc = db.prepare<unknown[], { day: string; n: number }>(
+      `SELECT day, sum(n) AS n FROM shipment_days WHERE ${daysWhere} GROUP BY day ORDER BY day DESC`,
+    )
     // One entity (what the app sends) walks one index in order; several need a sort.
-    const where = (entity: string) =>
-      `${entity} AND code_id IN (SELECT value FROM json_each(?)) AND data_remessa >= ? AND data_remessa < ?`
-    const one = 'entity_id = ?'
-    const many = 'entity_id IN (SELECT value FROM json_each(?))'
-    this.count1 = db.prepare(`SELECT count(*) FROM shipments INDEXED BY shipments_by_date WHERE ${where(one)}`).pluck()
-    this.countN = db.prepare(`SELECT count(*) FROM shipments WHERE ${where(many)}`).pluck()
-    const page = (entity: string, order: Order, indexed: boolean) => {
+    const page = (order: Order, single: boolean) => {
+      const entity = single ? `shipments INDEXED BY ${ORDERS[order].index} WHERE entity_id = ?` : 'shipments WHERE entity_id IN (SELECT value FROM json_each(?))'
       // The page's ids come from the index alone; only those rows are read whole.
-      return db.prepare<unknown[], ShipmentRow>(
-        `SELECT s.* FROM (SELECT id FROM shipments ${indexed ? `INDEXED BY ${ORDERS[order].index}` : ''} WHERE ${where(entity)}
-         ORDER BY ${orderBy(order)} LIMIT ? OFFSET ?) p JOIN shipments s ON s.id = p.id ORDER BY ${orderBy(order, 's.')}`,
+      return rows(
+        `SELECT ${SELECT_ENVIO} FROM (SELECT id FROM ${entity} AND ${codes} ORDER BY ${orderBy(order)} LIMIT ? OFFSET ?) p
+         JOIN shipments s ON s.id = p.id ORDER BY ${orderBy(order, 's.')}`,
       )
     }
     const orders = Object.keys(ORDERS) as Order[]
-    this.pages1 = Object.fromEntries(orders.map((o) => [o, page(one, o, true)])) as Record<Order, ReturnType<typeof page>>
-    this.pagesN = Object.fromEntries(orders.map((o) => [o, page(many, o, false)])) as Record<Order, ReturnType<typeof page>>
+    this.pages1 = Object.fromEntries(orders.map((o) => [o, page(o, true)])) as Record<Order, ReturnType<typeof page>>
+    this.pagesN = Object.fromEntries(orders.map((o) => [o, page(o, false)])) as Record<Order, ReturnType<typeof page>>
 
     this.byKey = db.prepare<[string], ShipmentRow>('SELECT * FROM shipments WHERE remessa_key = ?')
-    this.byNumber = db.prepare<[{ text: string }], ShipmentRow>(
-      'SELECT * FROM shipments WHERE num_gt = @text OR ref_cliente = @text ORDER BY id LIMIT 100',
-    )
-    this.byVolume = db.prepare<[string], ShipmentRow>(
-      'SELECT s.* FROM volumes v JOIN shipments s ON s.id = v.shipment_id WHERE v.awb = ?',
-    )
+    this.byNumber = rows(`SELECT ${SELECT_ENVIO} FROM shipments s WHERE num_gt = @text OR ref_cliente = @text ORDER BY id LIMIT 100`)
+    this.byVolume = rows(`SELECT ${SELECT_ENVIO} FROM volumes v JOIN shipments s ON s.id = v.shipment_id WHERE v.awb = ?`)
+    this.listedOne = rows(`SELECT ${SELECT_ENVIO} FROM shipments s WHERE remessa_key = ?`)
     this.byRemote = db.prepare<[number], ShipmentRow>('SELECT * FROM shipments WHERE remote_id = ?')
     this.byNumGt = db.prepare<[string], ShipmentRow>('SELECT * FROM shipments WHERE num_gt = ? LIMIT 1')
     this.byCausa = db.prepare<[string], ShipmentRow>('SELECT * FROM shipments WHERE causa = ? AND int_sys >= 8 LIMIT 1')
@@ -199,29 +220,35 @@ export class ShipmentsRepo {
   count(codes: CodeSet, period: Period): number {
     const range = dayRange(period)
     if (!range || codes.entityIds.length === 0) return 0
-    const [entity] = codes.entityIds
-    const stmt = codes.entityIds.length === 1 ? this.count1 : this.countN
-    const arg = codes.entityIds.length === 1 ? entity : JSON.stringify(codes.entityIds)
-    return stmt.get(arg, JSON.stringify(codes.codeIds), range[0], range[1]) as number
+    return this.countStmt.get(JSON.stringify(codes.entityIds), JSON.stringify(codes.codeIds), ...range) as number
   }
 
   /** `limit` rows of a period search after skipping `skip`, in the order asked. */
   page(codes: CodeSet, period: Period, order: Order, skip: number, limit: number): Envio[] {
-    const range = dayRange(period)
+    let range = dayRange(period)
     if (!range || codes.entityIds.length === 0 || limit <= 0) return []
+    const entities = JSON.stringify(codes.entityIds)
+    const codeIds = JSON.stringify(codes.codeIds)
+    if (order === 'DataEnvio' && skip > 0) {
+      // Newest first: whole days that lie before the page are skipped by their counts, not row by row.
+      let before = 0
+      const day = this.daysDesc.all(entities, codeIds, ...range).find((d) => (before += d.n) > skip)
+      if (!day) return []
+      skip -= before - day.n
+      range = [range[0], addDays(day.day, 1)]
+    }
     const single = codes.entityIds.length === 1
     const stmt = (single ? this.pages1 : this.pagesN)[order]
-    const entity = single ? codes.entityIds[0] : JSON.stringify(codes.entityIds)
-    return stmt.all(entity, JSON.stringify(codes.codeIds), range[0], range[1], limit, skip).map(toEnvio)
+    return stmt.all(single ? codes.entityIds[0] : entities, codeIds, range[0], range[1], limit, skip).map(envioOf)
   }
 
   /** Shipments whose GT number or customer reference is the text given. */
   byNumberOrReference(text: string): Envio[] {
-    return text ? this.byNumber.all({ text }).map(toEnvio) : []
+    return text ? this.byNumber.all({ text }).map(envioOf) : []
   }
 
   byVolumeCode(code: string): Envio[] {
-    return code ? this.byVolume.all(code).map(toEnvio) : []
+    return code ? this.byVolume.all(code).map(envioOf) : []
   }
 
   /** One shipment by its `RemessaID`, compared by value (123 and "123" are one). */
@@ -246,8 +273,8 @@ export class ShipmentsRepo {
   /** Rows of the listed ids that exist, in the listed order. */
   listed(ids: string[]): Envio[] {
     return ids.flatMap((id) => {
-      const row = this.byKey.get(id)
-      return row ? [toEnvio(row)] : []
+      const row = this.listedOne.get(id)
+      return row ? [envioOf(row)] : []
     })
   }
 

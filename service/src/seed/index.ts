@@ -32,4 +32,6 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     writeMeta(db, 'seed', JSON.stringify({ seed: options.seed, shipments: options.shipments, date: options.date }))
   })()
   db.pragma('optimize')
+  // The whole data set went through the write-ahead log: fold it into the file.
+  db.pragma('wal_checkpoint(TRUNCATE)')
 }
