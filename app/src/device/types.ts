@@ -1,6 +1,8 @@
 // The device facilities the app relies on. Each has a web and a native (Capacitor) implementation,
 // chosen once at start in ./index.ts.
 
+import type { DeviceFiles } from './files/types.ts'
+
 /** Small text values kept across restarts. Synchronous: native stores are loaded into memory at start. */
 export interface KeyValueStore {
   get(key: string): string | null
@@ -124,4 +126,5 @@ export interface Device {
   browser: SystemBrowser
   lifecycle: AppLifecycle
   scanner: BarcodeScanner
+  files: DeviceFiles
 }

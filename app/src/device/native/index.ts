@@ -1,6 +1,7 @@
 import { createNativeScanner } from '../scanner/index.ts'
 import { tagAnalytics } from '../analytics.ts'
 import { debugConsole } from '../debugConsole.ts'
+import { nativeFiles } from '../files/native.ts'
 import type { Device } from '../types.ts'
 import { loadNativeKeyValue } from './keyValue.ts'
 import { nativeBrowser, nativeDeviceInfo, nativeLifecycle, nativeNetwork } from './platform.ts'
@@ -20,5 +21,6 @@ export async function createNativeDevice(platform: 'android' | 'ios', entryUrl: 
     browser: nativeBrowser(),
     scanner: createNativeScanner(),
     lifecycle: nativeLifecycle(entryUrl),
+    files: nativeFiles(),
   }
 }

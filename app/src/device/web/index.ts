@@ -1,6 +1,7 @@
 import { createWebScanner } from '../scanner/index.ts'
 import { tagAnalytics } from '../analytics.ts'
 import { debugConsole } from '../debugConsole.ts'
+import { webFiles } from '../files/web.ts'
 import type { DeviceOptions } from '../index.ts'
 import type { Device } from '../types.ts'
 import { webDeviceInfo } from './deviceInfo.ts'
@@ -22,5 +23,6 @@ export function createWebDevice(options: Required<DeviceOptions>): Device {
     browser: webBrowser(),
     scanner: createWebScanner(),
     lifecycle: webLifecycle(options.entryUrl),
+    files: webFiles(),
   }
 }

@@ -1,0 +1,232 @@
+import { describe, expect, it } from 'vitest'
+import { EventBus } from '../../src/app/events.ts'
+import { FileSystemError, type DeviceFiles, type FileErrorKind, type FileWriter } from '../../src/device/files/types.ts'
+import { FilesService, nomeSimples, TAMANHO_DOCUMENTO, TAMANHO_POD } from '../../src/services/files.ts'
+import { Dialogs } from '../../src/ui/dialogs.ts'
+import { flush } from '../support/fakeService.ts'
+
+type Step = 'requestStorage' | 'getFile' | 'createWriter' | 'write' | 'open'
+
+/** A downloads folder in memory that records each step, fails a step on demand, and can hold the write. */
+class MemoryFiles implements DeviceFiles {
+  readonly stored = new Map<string, Uint8Array>()
+  readonly steps: string[] = []
+  readonly failures = new Map<Step, unknown>()
+  private gate: Promise<void> | null = null
+
+  /** The next write starts but ends only when `release` is called. */
+  holdWrite(): { release(): void } {
+    let release = () => {}
+    this.gate = new Promise((resolve) => (release = resolve))
+    return { release: () => release() }
+  }
+
+  bytes(name: string): number[] | undefined {
+    const bytes = this.stored.get(name)
+    return bytes && [...bytes]
+  }
+
+  async requestStorage(bytes: number) {
+    this.step('requestStorage', String(bytes))
+    return {
+      getFile: async (name: string) => {
+        this.step('getFile', name)
+        if (!this.stored.has(name)) this.stored.set(name, new Uint8Array())
+        return {
+          location: `mem:${name}`,
+          createWriter: async (): Promise<FileWriter> => {
+            this.step('createWriter', name)
+            return {
+              write: async (content: Blob) => {
+                this.steps.push(`write ${name} ${content.type}`)
+                await this.gate
+                this.gate = null
+                this.step('writeEnd', name)
+                this.stored.set(name, new Uint8Array(await content.arrayBuffer()))
+              },
+            }
+          },
+        }
+      },
+    }
+  }
+
+  async open(location: string, mimeType: string) {
+    this.step('open', `${location} ${mimeType}`)
+  }
+
+  private step(step: Step | 'writeEnd', detail: string): void {
+    this.steps.push(`${step} ${detail}`)
+    const failure = this.failures.get(step === 'writeEnd' ? 'write' : step)
+    if (failure !== undefined) throw failure
+  }
+}
+
+function setup() {
+  const files = new MemoryFiles()
+  const events = new EventBus(() => 'main.documentos')
+  const dialogs = new Dialogs()
+  const lines: string[] = []
+  const boxes: string[] = []
+  // One timeline of what the user sees and what the file system is asked, in order.
+  const timeline = files.steps
+  events.on('downloading:hide', () => timeline.push('downloading:hide'))
+  const showAlert = dialogs.showAlert.bind(dialogs)
+  dialogs.showAlert = (title, text) => {
+    timeline.push(`alert ${title}: ${text}`)
+    showAlert(title, text)
+  }
+  const service = new FilesService({
+    files,
+    events,
+    dialogs,
+    console: { log: (line) => lines.push(line) },
+    messageBox: (text) => {
+      boxes.push(text)
+      timeline.push(`box ${text}`)
+    },
+  })
+  return { files, service, timeline, lines, boxes, dialogs }
+}
+
+const PDF = [0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x34, 0x0a]
+
+describe('gravarFicheiro', () => {
+  it('hides the overlay as the write starts, says "Sucesso" when it has ended, then opens it as a PDF', async () => {
+    const { files, service, timeline } = setup()
+    const held = files.holdWrite()
+    const done = service.gravarFicheiro({ FileName: 'FT 2026-123.pdf', FileContent: PDF }, TAMANHO_DOCUMENTO)
+    await flush()
+    expect(timeline).toEqual([
+      'requestStorage 8196',
+      'getFile FT 2026-123.pdf',
+      'createWriter FT 2026-123.pdf',
+      'write FT 2026-123.pdf application/octet-stream',
+      'downloading:hide',
+    ])
+    held.release()
+    await done
+    expect(timeline.slice(5)).toEqual([
+      'writeEnd FT 2026-123.pdf',
+      'alert Sucesso: Ficheiro gravado com sucesso.',
+      'open mem:FT 2026-123.pdf application/pdf',
+    ])
+    expect(files.bytes('FT 2026-123.pdf')).toEqual(PDF)
+  })
+
+  it('replaces a file of the same name whole, also with shorter content', async () => {
+    const { files, service } = setup()
+    await service.gravarFicheiro({ FileName: 'POD_1.pdf', FileContent: PDF }, TAMANHO_POD)
+    await service.gravarFicheiro({ FileName: 'POD_1.pdf', FileContent: [1, 2] }, TAMANHO_POD)
+    expect(files.bytes('POD_1.pdf')).toEqual([1, 2])
+    expect(files.steps.filter((s) => s.startsWith('requestStorage'))).toEqual(['requestStorage 4098', 'requestStorage 4098'])
+  })
+
+  it('saves an empty file and still tries to open it, as a PDF whatever its name', async () => {
+    const { files, service, timeline } = setup()
+    await service.gravarFicheiro({ FileName: 'notas.txt', FileContent: [] }, TAMANHO_DOCUMENTO)
+    expect(files.bytes('notas.txt')).toEqual([])
+    expect(timeline).toContain('open mem:notas.txt application/pdf')
+  })
+
+  it.each([
+    ['../x.pdf', 'x.pdf'],
+    ['a/b.pdf', 'b.pdf'],
+    ['C:\\Docs\\fatura.pdf', 'fatura.pdf'],
+    ['Guia São João ção.pdf', 'Guia São João ção.pdf'],
+    ['CONSOLA.pdf', 'CONSOLA.pdf'],
+    ['...pdf', '...pdf'],
+  ])('stores %j under its plain name %j', async (name, stored) => {
+    const { files, service, lines } = setup()
+    await service.gravarFicheiro({ FileName: name, FileContent: [7] }, TAMANHO_DOCUMENTO)
+    expect([...files.stored.keys()]).toEqual([stored])
+    expect(lines).toEqual([])
+  })
+
+  it.each([
+    ['', 'empty'],
+    ['   ', 'blank'],
+    ['docs/', 'a folder alone'],
+    ['..', 'the parent folder'],
+    ['a/..', 'the parent folder after a folder'],
+    ['CON', 'a device name'],
+    ['con.pdf', 'a device name with an extension'],
+    ['LPT1.txt', 'a printer name'],
+    ['nul .pdf', 'a device name with a blank'],
+    ['fatura\u0000.pdf', 'a NUL character'],
+    ['fatura\n.pdf', 'a line break'],
+    ['fatura\u202Efdp.exe', 'a direction override'],
+    [`${'á'.repeat(128)}.pdf`, 'more than 255 bytes'],
+  ])('replaces %j (%s) by a safe name and notes it', async (name) => {
+    const { files, service, lines } = setup()
+    expect(nomeSimples(name)).toBeNull()
+    await service.gravarFicheiro({ FileName: name, FileContent: [7] }, TAMANHO_DOCUMENTO)
+    expect([...files.stored.keys()]).toEqual(['ficheiro.pdf'])
+    expect(lines).toEqual([`Nome de ficheiro inseguro ${JSON.stringify(name)}: gravado como ficheiro.pdf`])
+  })
+
+  it.each([
+    ['no file', null],
+    ['an absent file', undefined],
+    ['a file without content', { FileName: 'a.pdf' }],
+    ['content that is not bytes', { FileName: 'a.pdf', FileContent: [1, 256, -1] }],
+  ])('ends with the overlay hidden and an alert for %s', async (_case, ficheiro) => {
+    const { files, service, timeline } = setup()
+    // @ts-expect-error: what a broken answer may hold
+    await service.gravarFicheiro(ficheiro, TAMANHO_DOCUMENTO)
+    expect(timeline).toEqual(['downloading:hide', 'alert Erro: O serviço não enviou o ficheiro pedido.'])
+    expect(files.stored.size).toBe(0)
+  })
+
+  it('tells a failed write with its text, after the overlay was hidden, and opens nothing', async () => {
+    const { files, service, timeline } = setup()
+    files.failures.set('write', new Error('disco cheio'))
+    await service.gravarFicheiro({ FileName: 'a.pdf', FileContent: PDF }, TAMANHO_DOCUMENTO)
+    expect(timeline.slice(-3)).toEqual([
+      'downloading:hide',
+      'writeEnd a.pdf',
+      'alert Erro: Gravação do ficheiro falhou: disco cheio',
+    ])
+  })
+
+  it("tells a failed opening with the viewer's own text, after \"Sucesso\", and logs it", async () => {
+    const { files, service, timeline, lines } = setup()
+    files.failures.set('open', new Error('No Activity found to handle Intent'))
+    await service.gravarFicheiro({ FileName: 'a.txt', FileContent: [65] }, TAMANHO_DOCUMENTO)
+    const text = 'Abertura do ficheiro falhou: No Activity found to handle Intent'
+    expect(timeline.slice(-3)).toEqual(['alert Sucesso: Ficheiro gravado com sucesso.', 'open mem:a.txt application/pdf', `alert Erro: ${text}`])
+    expect(lines).toEqual([text])
+  })
+})
+
+describe('errorHandler', () => {
+  const KINDS: [FileErrorKind, string][] = [
+    ['quota', 'QUOTA_EXCEEDED_ERR'],
+    ['notFound', 'NOT_FOUND_ERR'],
+    ['security', 'SECURITY_ERR'],
+    ['invalidModification', 'INVALID_MODIFICATION_ERR'],
+    ['invalidState', 'INVALID_STATE_ERR'],
+    ['unknown', 'Unknown Error'],
+  ]
+  const STEPS = ['requestStorage', 'getFile', 'createWriter'] as const
+
+  it.each(STEPS.flatMap((step) => KINDS.map(([kind, text]) => [step, kind, text] as const)))(
+    'a %s failure of kind %s hides the overlay, then shows the system box "Error: %s"',
+    async (step, kind, text) => {
+      const { files, service, timeline, boxes, dialogs } = setup()
+      files.failures.set(step, new FileSystemError(kind, 'x'))
+      await service.gravarFicheiro({ FileName: 'a.pdf', FileContent: PDF }, TAMANHO_DOCUMENTO)
+      expect(timeline.slice(-2)).toEqual(['downloading:hide', `box Error: ${text}`])
+      expect(boxes).toHaveLength(1)
+      expect(dialogs.stack).toEqual([])
+      expect(timeline.some((s) => s.startsWith('write'))).toBe(false)
+    },
+  )
+
+  it('reads any other failure as an unknown one', () => {
+    const { service, boxes } = setup()
+    service.errorHandler(new TypeError('boom'))
+    service.errorHandler('text')
+    expect(boxes).toEqual(['Error: Unknown Error', 'Error: Unknown Error'])
+  })
+})
