@@ -7,6 +7,8 @@ import { LocalStorageService } from '../services/LocalStorage.ts'
 import { FiltrosService } from '../services/envios/Filtros.ts'
 import { EnviosServices } from '../services/envios/Envios.ts'
 import { FavoritosService } from '../services/Favoritos.ts'
+import { FilesService } from '../services/files.ts'
+import { DocumentosServices } from '../services/documents/Documents.ts'
 import { Dialogs } from '../ui/dialogs.ts'
 import { BusyOverlay } from '../ui/busy.ts'
 import { EventBus } from './events.ts'
@@ -22,6 +24,8 @@ export interface Container {
   filtros: FiltrosService
   envios: EnviosServices
   favoritos: FavoritosService
+  files: FilesService
+  documentos: DocumentosServices
   dialogs: Dialogs
   busy: BusyOverlay
   events: EventBus
@@ -34,12 +38,15 @@ export function createContainer(device: Device, router: Router): Container {
   const navigation = new Navigation(router)
   const dialogs = new Dialogs()
   const envios = new EnviosServices({ client, dialogs })
+  const events = new EventBus(() => navigation.current())
   return {
     device,
     client,
     storage,
     envios,
     favoritos: new FavoritosService({ envios, client, storage, dialogs, console: device.console }),
+    files: new FilesService({ files: device.files, events, dialogs, console: device.console, messageBox: (text) => window.alert(text) }),
+    documentos: new DocumentosServices({ client, dialogs }),
     users: new UserServices({
       client,
       secure: device.secure,
@@ -50,7 +57,7 @@ export function createContainer(device: Device, router: Router): Container {
     filtros: new FiltrosService(),
     dialogs,
     busy: new BusyOverlay(),
-    events: new EventBus(() => navigation.current()),
+    events,
     navigation,
   }
 }

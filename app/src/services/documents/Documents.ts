@@ -1,0 +1,90 @@
+import type { Documento, Ficheiro } from '@tessaly/contract'
+import type { RequestBody, WebServiceClient } from '../../webservice/client.ts'
+import { cancellable, paired, type CancellableRequest } from '../../webservice/cancellable.ts'
+import { isServiceFailure } from '../../webservice/failures.ts'
+import type { Dialogs } from '../../ui/dialogs.ts'
+
+export interface DocumentosDeps {
+  client: WebServiceClient
+  dialogs: Dialogs
+}
+
+/** The first rows of a documents search and the count of the whole search. */
+export interface PaginaDocumentos {
+  documentos: Documento[]
+  quantidade: number
+}
+
+/** A missing or null list of rows is an empty list. */
+function linhas(value: Documento[] | null | undefined): Documento[] {
+  return Array.isArray(value) ? value : []
+}
+
+/** The document operations of the web service. Holds no state. */
+export class DocumentosServices {
+  constructor(private readonly deps: DocumentosDeps) {}
+
+  /**
+   * The first rows and the count, sent together. A failure of either shows one "Erro!" alert and rejects
+   * with that request's ServiceFailure; a cancelled call shows nothing and rejects with its reason.
+   */
+  getDocumentsWithQuantity(
+    clientCode: string,
+    integrationSystems: string,
+    dataInicial: string,
+    dataFinal: string,
+    offset: number,
+    limit: number,
+  ): CancellableRequest<PaginaDocumentos> {
+    const { client, dialogs } = this.deps
+    const request = cancellable(
+      paired(
+        client.post<Documento[] | null>('GetDocuments', pedido(clientCode, integrationSystems, dataInicial, dataFinal, offset, limit)),
+        client.post<number>('GetDocumentsCount', pedido(clientCode, integrationSystems, dataInicial, dataFinal)),
+      ),
+    )
+    const promise = request.promise.then(
+      ([documentos, quantidade]): PaginaDocumentos => ({ documentos: linhas(documentos), quantidade: Number(quantidade) || 0 }),
+      (error: unknown) => {
+        if (isServiceFailure(error)) {
+          dialogs.showAlert(
+            'Erro!',
+            'Não foi possível retornar os registos pretendidos, por favor tente diminuir o intervalo de Datas!',
+          )
+        }
+        throw error
+      },
+    )
+    return { promise, cancel: (reason) => request.cancel(reason) }
+  }
+
+  /** One block of rows; a failure shows nothing. */
+  getDocuments(
+    clientCode: string,
+    integrationSystems: string,
+    dataInicial: string,
+    dataFinal: string,
+    offset: number,
+    limit: number,
+  ): CancellableRequest<Documento[]> {
+    const body = pedido(clientCode, integrationSystems, dataInicial, dataFinal, offset, limit)
+    return cancellable(this.deps.client.post<Documento[] | null>('GetDocuments', body).then(linhas))
+  }
+
+  /** The document's file (null or absent when the service sent none); a failure shows nothing. */
+  downloadDocument(docNum: string): CancellableRequest<Ficheiro | null | undefined> {
+    return cancellable(this.deps.client.get<Ficheiro | null | undefined>('DownloadFicheiroADOS', { DocNum: docNum }))
+  }
+}
+
+/** The list requests' body, members in the service's order; `docNum` is always empty. */
+function pedido(
+  clientCode: string,
+  integrationSystem: string,
+  dataInicial: string,
+  dataFinal: string,
+  offset?: number,
+  limit?: number,
+): RequestBody {
+  return { clientCode, integrationSystem, dataInicial, dataFinal, docNum: '', offset, limit }
+}
