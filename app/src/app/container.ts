@@ -9,6 +9,7 @@ import { EnviosServices } from '../services/envios/Envios.ts'
 import { FavoritosService } from '../services/Favoritos.ts'
 import { FilesService } from '../services/files.ts'
 import { DocumentosServices } from '../services/documents/Documents.ts'
+import { StocksService } from '../services/Stocks.ts'
 import { Dialogs } from '../ui/dialogs.ts'
 import { BusyOverlay } from '../ui/busy.ts'
 import { EventBus } from './events.ts'
@@ -26,6 +27,7 @@ export interface Container {
   favoritos: FavoritosService
   files: FilesService
   documentos: DocumentosServices
+  stocks: StocksService
   dialogs: Dialogs
   busy: BusyOverlay
   events: EventBus
@@ -55,6 +57,7 @@ export function createContainer(device: Device, router: Router): Container {
       console: device.console,
     }),
     filtros: new FiltrosService(),
+    stocks: new StocksService({ client }),
     dialogs,
     busy: new BusyOverlay(),
     events,

@@ -10,6 +10,7 @@ import type { User, UserServices } from '../services/Users.ts'
 import { obterDatas } from '../services/periods.ts'
 import { isDateText } from '../services/dates.ts'
 import { KEEP_OPEN, type Dialogs } from '../ui/dialogs.ts'
+import { criarFiltrosStocks } from './existencias/filtrosStocks.ts'
 
 export type MenuSide = 'left' | 'right'
 export type Section = 'Entidades' | 'Ordenacao' | 'Periodo'
@@ -83,7 +84,14 @@ export class MainController {
 
   constructor(private readonly deps: MainDeps) {
     const filtros = deps.filtros.getFiltros()
-    Object.assign(filtros, { ordenacao: 'DataEnvio', periodo: 'UltimoDiaUtil', dataInicial: '', dataFinal: '', datasValidas: false })
+    Object.assign(filtros, {
+      ordenacao: 'DataEnvio',
+      periodo: 'UltimoDiaUtil',
+      dataInicial: '',
+      dataFinal: '',
+      datasValidas: false,
+      stocks: criarFiltrosStocks(),
+    })
     this.filtros = filtros
     this.stops.push(
       watch(

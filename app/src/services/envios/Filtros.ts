@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { ArmazemStock, CodigoStock, Entidade, EstadoStock, FamiliaStock } from '@tessaly/contract'
 
 /** The chosen entity as the search panel and the searches hold it. */
 export interface EntidadeFiltro {
@@ -18,6 +19,35 @@ export interface Filtros {
   datasValidas?: boolean
   numGt?: string
   override?: boolean
+  stocks?: FiltrosStocks
+}
+
+/** The stock panel's current choice: codes as text, with the descriptions its headings show. */
+export interface SelecaoStocks {
+  /** The picked entity's customer code in the stock system; none when it has no stock system */
+  entidade: string | undefined
+  IntSys: number | undefined
+  entidadeDesc: string
+  estado: string | undefined
+  estadoDesc: string | undefined
+  armazem: string
+  armazemDesc: string
+  familia: string
+  familiaDesc: string
+  data: '' | 'Sem Data' | 'Especificar'
+  /** "YYYY-MM-DD" from the date input, or empty */
+  dataSelecionada: string
+}
+
+/** The stock panel's lists and choices; they live as long as the shell. */
+export interface FiltrosStocks {
+  entidades: Entidade[]
+  estados: EstadoStock[]
+  armazem: ArmazemStock[]
+  familia: FamiliaStock[]
+  stock: CodigoStock[]
+  entidadeFiltro?: { entDescricao: string }
+  selecao: SelecaoStocks
 }
 
 export class FiltrosService {

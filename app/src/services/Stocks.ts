@@ -1,0 +1,80 @@
+import type { ArmazemStock, CodigoStock, EstadoStock, Existencia, FamiliaStock } from '@tessaly/contract'
+import type { RequestBody, WebServiceClient } from '../webservice/client.ts'
+import { isServiceFailure } from '../webservice/failures.ts'
+import { ERRO_LIGACAO_SERVICOS } from './envios/Envios.ts'
+import { readDay, today, toDateText } from './dates.ts'
+
+export interface StocksDeps {
+  client: WebServiceClient
+  /** The device's clock */
+  now?: () => Date
+}
+
+type Code = string | number | undefined
+
+/** The stock operations of the web service: the panel's option lists and the stock query. Holds no state. */
+export class StocksService {
+  constructor(private readonly deps: StocksDeps) {}
+
+  getStockEstados(origem: string, customerId: Code, entityId: string): Promise<EstadoStock[]> {
+    return this.list('GetStockEstados', { Origem: origem, CustomerID: customerId, EntityID: entityId })
+  }
+
+  getStockFamilia(origem: string, customerId: Code, entityId: string): Promise<FamiliaStock[]> {
+    return this.list('GetStockFamilia', { Origem: origem, CustomerID: customerId, EntityID: entityId })
+  }
+
+  getStockArmazens(origem: string, customerId: Code, entityId: string): Promise<ArmazemStock[]> {
+    return this.list('GetStockArmazens', { Origem: origem, CustomerID: customerId, EntityID: entityId })
+  }
+
+  getStockStocks(origem: string, customerId: Code, entityId: string): Promise<CodigoStock[]> {
+    return this.list('GetStockStocks', { Origem: origem, CustomerID: customerId, EntityID: entityId })
+  }
+
+  /**
+   * The stock rows held on a day: the chosen day as it was chosen, else today on the device's calendar.
+   * The web service takes no warehouse filter, so `_armazem` is not sent.
+   */
+  getStocks(
+    customerId: Code,
+    IntSysId: number | undefined,
+    productId: string,
+    stateId: string | undefined,
+    familyId: string,
+    loteId: string,
+    _armazem: string,
+    data?: string | Date,
+  ): Promise<Existencia[]> {
+    const day = (data ? readDay(data) : null) ?? today(this.deps.now?.())
+    return this.list('GetStocksComData', {
+      CustomerID: customerId,
+      IntSysId,
+      ProductID: productId,
+      StateID: stateId,
+      FamilyID: familyId,
+      LoteID: loteId,
+      Data: toDateText(day),
+    })
+  }
+
+  /** A list answer; one whose result member is missing or null holds no rows. */
+  private async list<T>(operation: string, body: RequestBody): Promise<T[]> {
+    try {
+      const answer = await this.deps.client.post<T[] | null>(operation, body)
+      return Array.isArray(answer) ? answer : []
+    } catch (error) {
+      if (isServiceFailure(error) && error.kind === 'malformed' && isJsonRecord(error.body)) return []
+      throw ERRO_LIGACAO_SERVICOS
+    }
+  }
+}
+
+function isJsonRecord(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text)
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+  } catch {
+    return false
+  }
+}
