@@ -1,7 +1,13 @@
 import { buildApp } from './app.ts'
-import { parseConfig } from './config.ts'
+import { parseConfig, type Config } from './config.ts'
 
-const config = parseConfig()
+let config: Config
+try {
+  config = parseConfig()
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(2)
+}
 const app = await buildApp(config, { logger: { level: 'warn' } })
 
 const { dataset } = app

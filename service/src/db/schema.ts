@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 export type Db = Database.Database
 
 /** Bumped whenever the tables or the data set change shape; an older file is re-created. */
-export const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 3
 
 const DDL = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -249,6 +249,9 @@ export function openDb(file: string): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
+  // Reads dominate: map the file and keep a larger page cache.
+  db.pragma('mmap_size = 1073741824')
+  db.pragma('cache_size = -65536')
   return db
 }
 

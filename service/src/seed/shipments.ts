@@ -91,15 +91,23 @@ export function seedShipments(db: Db, rng: Prng, count: number, lastDay: string,
   const everyCase = systems.flatMap((system) => Object.values(isSeaAir(system) ? SEA_AIR : ROAD).map((state) => ({ system, state })))
 
   let volumeId = 0
+  // When each shipment was sent, oldest first, so ids grow with the date as in the firm's own data and
+  // the rows of a page by date lie side by side in the file.
+  const sent = Array.from({ length: Math.max(0, count - everyCase.length) }, () => ({
+    age: rng.weighted(ages, dayWeights),
+    minute: rng.int(7 * 60, 19 * 60 + 59),
+  })).sort((a, b) => b.age - a.age || a.minute - b.minute)
+
   for (let id = 1; id <= count; id++) {
     // The first shipments go through every system in every state, so even a small data set has them all.
     const forced = everyCase[id - 1]
     const code = forced ? rng.pick(codes.filter((c) => c.int_sys === forced.system)) : rng.pick(codesOf[rng.weighted(entityNos, weights)] ?? [])
     const entityNo = code.entity_id - 1
     const sys = code.int_sys
-    const age = forced ? (forced.state.final ? rng.int(3, 30) : 0) : rng.weighted(ages, dayWeights)
+    const when = forced ? { age: forced.state.final ? rng.int(3, 30) : 0, minute: rng.int(7 * 60, 19 * 60 + 59) } : sent[id - 1 - everyCase.length]
+    const age = when?.age ?? 0
     const day = dayList[age] ?? lastDay
-    const sentAt = rng.int(7 * 60, 19 * 60 + 59)
+    const sentAt = when?.minute ?? 7 * 60
     const seaAir = isSeaAir(sys)
     const state = forced?.state ?? (seaAir ? seaAirState(rng, age) : roadState(rng, age))
     const path = seaAir ? seaAirPath(state) : roadPath(state)
