@@ -1,0 +1,189 @@
+import { reactive, watch } from 'vue'
+import type { Documento } from '@tessaly/contract'
+import type { EventBus } from '../../app/events.ts'
+import type { Filtros } from '../../services/envios/Filtros.ts'
+import type { DocumentosServices } from '../../services/documents/Documents.ts'
+import { TAMANHO_DOCUMENTO, type FilesService } from '../../services/files.ts'
+import type { CancellableRequest } from '../../webservice/cancellable.ts'
+
+/** Rows added to the screen per step, and rows of the first page. */
+export const PAGINA = 10
+/** Rows asked for by each background request. */
+export const BLOCO = 50
+const ENTIDADE_MUDOU = 'Entidade seleccionada mudou'
+/** The list shows the go-to-top button once scrolled further than this. */
+const TOPO = 100
+
+export interface DocumentosDeps {
+  documentos: DocumentosServices
+  files: Pick<FilesService, 'gravarFicheiro'>
+  /** The shared search filters. */
+  filtros: Filtros
+  events: EventBus
+  shell: { closeSearchPanel(): void }
+  /** Scrolls the list back to its top, animated. */
+  scrollToTop(): void
+}
+
+export interface ScrollPosition {
+  scrollTop: number
+  clientHeight: number
+  scrollHeight: number
+}
+
+/** The documents screen: a first page with the count, the rest fetched in the background, shown 10 at a time. */
+export class DocumentosController {
+  readonly state = reactive({
+    documentos: [] as Documento[],
+    documentosTotais: [] as Documento[],
+    qtdDocumentos: 0,
+    firstTimeLoad: true,
+    strFiltro: '',
+    btnGoToTopDocs: false,
+  })
+
+  private background: CancellableRequest<Documento[]> | null = null
+  private firstPage: CancellableRequest<unknown> | null = null
+  /** Tells a newer search from the one an answer belongs to. */
+  private search = 0
+  private readonly stops: (() => void)[]
+
+  constructor(private readonly deps: DocumentosDeps) {
+    if (deps.filtros.entidade) this.loadDocumentos(true)
+    this.stops = [
+      watch(
+        () => deps.filtros.entidade?.entId,
+        () => this.cancelBackground(),
+      ),
+      deps.events.on(
+        'procurarDocumentos',
+        () => {
+          this.cancelBackground()
+          this.loadDocumentos(true)
+        },
+        'main.documentos',
+      ),
+    ]
+  }
+
+  /** The load-more trigger shows while rows remain and no filter is typed. */
+  get podeCarregarMais(): boolean {
+    return this.state.documentos.length < this.state.qtdDocumentos && this.state.strFiltro === ''
+  }
+
+  /** The screen is discarded: nothing of it runs on. */
+  dispose(): void {
+    for (const stop of this.stops.splice(0)) stop()
+    this.firstPage?.cancel('Ecrã fechado')
+    this.cancelBackground()
+    this.search += 1
+  }
+
+  loadDocumentos(firstTime: boolean): void {
+    const { state } = this
+    state.firstTimeLoad = false
+    this.deps.shell.closeSearchPanel()
+    if (firstTime) {
+      void this.primeiraPagina()
+    } else {
+      const n = state.documentos.length
+      state.documentos.push(...state.documentosTotais.slice(n, n + PAGINA))
+    }
+  }
+
+  /** One background block from `offset`; goes on until the full list holds the whole count. */
+  async obterDocumentos(offset: number): Promise<void> {
+    const search = this.search
+    const request = this.deps.documentos.getDocuments(...this.pedido(), offset, BLOCO)
+    this.background = request
+    let block: Documento[]
+    try {
+      block = await request.promise
+    } catch {
+      return
+    }
+    if (search !== this.search) return
+    this.background = null
+    const { state } = this
+    state.documentosTotais.push(...block)
+    // An empty block while rows remain would ask for the same offset without end.
+    if (block.length === 0 || state.documentosTotais.length >= state.qtdDocumentos) return
+    await this.obterDocumentos(state.documentosTotais.length)
+  }
+
+  filtrarDocumentos(): void {
+    const { state } = this
+    const filtro = state.strFiltro.toLowerCase()
+    state.documentos = filtro
+      ? state.documentosTotais.filter((row) =>
+          Object.values(row).some((value) => String(value ?? '').toLowerCase().includes(filtro)),
+        )
+      : state.documentosTotais.slice(0, PAGINA)
+  }
+
+  async downloadFile(docNum: string): Promise<void> {
+    const { events, documentos, files } = this.deps
+    events.emit('downloading:show')
+    let ficheiro
+    try {
+      ficheiro = await documentos.downloadDocument(docNum).promise
+    } catch {
+      events.emit('downloading:hide')
+      return
+    }
+    await files.gravarFicheiro(ficheiro, TAMANHO_DOCUMENTO)
+  }
+
+  goToTop(): void {
+    this.deps.scrollToTop()
+  }
+
+  /** Every scroll of the list: the go-to-top button, and the next rows when the end is reached. */
+  scrollListaDocumentos({ scrollTop, clientHeight, scrollHeight }: ScrollPosition): void {
+    this.state.btnGoToTopDocs = scrollTop > TOPO
+    const nearEnd = scrollHeight - scrollTop - clientHeight <= clientHeight * 0.01
+    if (nearEnd && this.podeCarregarMais) this.loadDocumentos(false)
+  }
+
+  private async primeiraPagina(): Promise<void> {
+    const { state } = this
+    const { events, documentos } = this.deps
+    this.firstPage?.cancel(ENTIDADE_MUDOU)
+    const search = ++this.search
+    events.emit('loading:show')
+    state.documentos = []
+    state.documentosTotais = []
+    const request = documentos.getDocumentsWithQuantity(...this.pedido(), 1, PAGINA)
+    this.firstPage = request
+    let pagina
+    try {
+      pagina = await request.promise
+    } catch {
+      if (search === this.search) events.emit('loading:hide')
+      return
+    }
+    if (search !== this.search) return
+    this.firstPage = null
+    state.qtdDocumentos = pagina.quantidade
+    state.documentos = pagina.documentos
+    events.emit('loading:hide')
+    if (pagina.documentos.length !== pagina.quantidade) void this.obterDocumentos(1)
+    else state.documentosTotais = [...pagina.documentos]
+  }
+
+  private cancelBackground(): void {
+    this.background?.cancel(ENTIDADE_MUDOU)
+    this.background = null
+  }
+
+  /** Codes, systems and period of the search, as the list requests send them. */
+  private pedido(): [string, string, string, string] {
+    const { entidade, integrationSystem, dataInicial, dataFinal } = this.deps.filtros
+    return [
+      (entidade?.entCode ?? []).join(','),
+      (integrationSystem ?? []).join(','),
+      String(dataInicial ?? ''),
+      String(dataFinal ?? ''),
+    ]
+  }
+}

@@ -1,0 +1,242 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import type { Documento, Ficheiro } from '@tessaly/contract'
+import { DocumentosController } from '../../../src/controllers/documents/DocumentosController.ts'
+import { EventBus } from '../../../src/app/events.ts'
+import { DocumentosServices } from '../../../src/services/documents/Documents.ts'
+import type { Filtros } from '../../../src/services/envios/Filtros.ts'
+import { BusyOverlay } from '../../../src/ui/busy.ts'
+import { Dialogs } from '../../../src/ui/dialogs.ts'
+import { FakeService, flush, type SentRequest } from '../../support/fakeService.ts'
+
+function doc(n: number): Documento & { DOC_Total: string } {
+  return {
+    TDC_Descricao: n % 3 === 0 ? '<b>Nota de Crédito</b>' : 'Fatura',
+    DOC_DataDoc: `2026-12-${String((n % 28) + 1).padStart(2, '0')}`,
+    DOC_NDocIS: `FT 2026/${n}`,
+    DWN_DocNo: String(80_000_000 + n),
+    // a member the screen does not show, which the filter still reads
+    DOC_Total: `${n},00 €`,
+  }
+}
+
+/** GetDocuments as the reference service reads offsets: 1 is the first row, any later offset skips that many. */
+function documentsServer(count: number) {
+  const all = Array.from({ length: count }, (_, i) => doc(i + 1))
+  return (request: SentRequest) => {
+    const { offset, limit } = request.body as { offset: number; limit: number }
+    const skip = offset <= 1 ? 0 : offset
+    return all.slice(skip, skip + limit)
+  }
+}
+
+function setup({ count = 25, entidade = true } = {}) {
+  const service = new FakeService()
+  service.answer('GetDocuments', documentsServer(count)).answer('GetDocumentsCount', count)
+  const dialogs = new Dialogs()
+  const events = new EventBus(() => 'main.documentos')
+  const busy = new BusyOverlay()
+  busy.connect(events)
+  const shown: string[] = []
+  for (const name of ['loading:show', 'loading:hide', 'downloading:show', 'downloading:hide'] as const) {
+    events.on(name, () => shown.push(name))
+  }
+  const filtros: Filtros = reactive({
+    ...(entidade ? { entidade: { entId: 'e1', entDescricao: 'Farmácia Central', entCode: ['C1', 'C2'] } } : {}),
+    integrationSystem: [1, 2],
+    dataInicial: '2026-12-01',
+    dataFinal: '2026-12-22',
+  })
+  const saved: [Ficheiro | null | undefined, number][] = []
+  let closed = 0
+  let toTop = 0
+  const controller = new DocumentosController({
+    documentos: new DocumentosServices({ client: service.client(), dialogs }),
+    files: { gravarFicheiro: async (ficheiro, tamanho) => void saved.push([ficheiro, tamanho]) },
+    filtros,
+    events,
+    shell: { closeSearchPanel: () => void (closed += 1) },
+    scrollToTop: () => void (toTop += 1),
+  })
+  const offsets = () =>
+    service.sent('GetDocuments').map((r) => {
+      const { offset, limit } = r.body as { offset: number; limit: number }
+      return { offset, limit }
+    })
+  return { service, dialogs, events, busy, shown, filtros, saved, controller, offsets, closed: () => closed, toTop: () => toTop }
+}
+
+/** Waits until the background load has nothing more in flight. */
+async function settle() {
+  for (let i = 0; i < 10; i++) await flush()
+}
+
+const AT_END = { scrollTop: 900 - 600, clientHeight: 600, scrollHeight: 900 }
+
+describe('DocumentosController', () => {
+  it.each([
+    [0, [], 0],
+    [10, [], 10],
+    [25, [1], 25],
+    [120, [1, 50, 100], 120],
+  ])('with a count of %i asks for background blocks at offsets %j and ends holding %i rows', async (count, blocks, held) => {
+    const { controller, offsets, busy, closed } = setup({ count })
+    await settle()
+    const { state } = controller
+    expect(offsets()).toEqual([{ offset: 1, limit: 10 }, ...blocks.map((offset) => ({ offset, limit: 50 }))])
+    expect(state.qtdDocumentos).toBe(count)
+    expect(state.documentos).toHaveLength(Math.min(count, 10))
+    expect(state.documentosTotais.map((d) => d.DWN_DocNo)).toEqual(Array.from({ length: held }, (_, i) => String(80_000_001 + i)))
+    expect(state.firstTimeLoad).toBe(false)
+    expect(busy.state.visible).toBe(false)
+    expect(closed()).toBe(1)
+  })
+
+  it('adds 10 rows from memory each time the list is scrolled to its end, until the count is shown', async () => {
+    const { controller, service } = setup({ count: 25 })
+    await settle()
+    const sent = service.requests.length
+    const { state } = controller
+    controller.scrollListaDocumentos({ ...AT_END, scrollTop: 200 })
+    expect(state.documentos).toHaveLength(10)
+    expect(state.btnGoToTopDocs).toBe(true)
+    controller.scrollListaDocumentos(AT_END)
+    expect(state.documentos.map((d) => d.DOC_NDocIS).slice(9)).toEqual(
+      Array.from({ length: 11 }, (_, i) => `FT 2026/${i + 10}`),
+    )
+    controller.scrollListaDocumentos(AT_END)
+    expect(state.documentos).toHaveLength(25)
+    expect(controller.podeCarregarMais).toBe(false)
+    controller.scrollListaDocumentos({ scrollTop: 100, clientHeight: 600, scrollHeight: 2250 })
+    expect(state.btnGoToTopDocs).toBe(false)
+    expect(service.requests.length).toBe(sent)
+    controller.goToTop()
+  })
+
+  it('shows only the rows fetched so far while the background load runs', async () => {
+    const { controller, service } = setup({ count: 120 })
+    const block = service.hold('GetDocuments', Array.from({ length: 50 }, (_, i) => doc(i + 1)))
+    await settle()
+    service.answer('GetDocuments', documentsServer(120))
+    controller.scrollListaDocumentos(AT_END)
+    expect(controller.state.documentos).toHaveLength(10)
+    block.release()
+    await settle()
+    controller.scrollListaDocumentos(AT_END)
+    expect(controller.state.documentos).toHaveLength(20)
+  })
+
+  it('filters the full list on any member, letter case ignored, and shows the first 10 again when cleared', async () => {
+    const { controller } = setup({ count: 120 })
+    await settle()
+    const { state } = controller
+    state.strFiltro = 'NOTA DE'
+    controller.filtrarDocumentos()
+    expect(state.documentos).toHaveLength(40)
+    expect(controller.podeCarregarMais).toBe(false)
+    state.strFiltro = '117,00'
+    controller.filtrarDocumentos()
+    expect(state.documentos.map((d) => d.DWN_DocNo)).toEqual(['80000117'])
+    state.strFiltro = ''
+    controller.filtrarDocumentos()
+    expect(state.documentos).toEqual(state.documentosTotais.slice(0, 10))
+    expect(controller.podeCarregarMais).toBe(true)
+  })
+
+  it('stops when a block comes back empty while rows remain', async () => {
+    const { controller, service, offsets } = setup({ count: 120 })
+    const server = documentsServer(120)
+    service.answer('GetDocuments', (request) => ((request.body as { offset: number }).offset === 50 ? [] : server(request)))
+    await settle()
+    expect(offsets().map((o) => o.offset)).toEqual([1, 1, 50])
+    expect(controller.state.documentosTotais).toHaveLength(50)
+  })
+
+  it('cancels the background load when the entity changes, keeping the rows until the next search', async () => {
+    const { controller, service, filtros, offsets } = setup({ count: 120 })
+    // the first page is on its way already: only the background block is held
+    const held = service.hold('GetDocuments', [doc(51)])
+    await settle()
+    filtros.entidade!.entId = 'e2'
+    await flush()
+    held.release()
+    await settle()
+    expect(offsets().map((o) => o.offset)).toEqual([1, 1])
+    expect(controller.state.documentos).toHaveLength(10)
+    expect(controller.state.documentosTotais).toHaveLength(0)
+  })
+
+  it('"procurarDocumentos" during the background load cancels it, empties both lists and starts over', async () => {
+    const { controller, service, events, filtros, offsets } = setup({ count: 120 })
+    const held = service.hold('GetDocuments', [doc(999)])
+    await settle()
+    expect(controller.state.documentos).toHaveLength(10)
+    service.answer('GetDocuments', documentsServer(120))
+    const before = offsets().length
+    filtros.dataInicial = '2026-11-01'
+    events.emit('procurarDocumentos', filtros, 1)
+    expect(controller.state.documentos).toEqual([])
+    expect(controller.state.documentosTotais).toEqual([])
+    held.release()
+    await settle()
+    expect(offsets().slice(before).map((o) => o.offset)).toEqual([1, 1, 50, 100])
+    expect(controller.state.documentosTotais.some((d) => d.DWN_DocNo === '80000999')).toBe(false)
+    expect(controller.state.documentosTotais).toHaveLength(120)
+  })
+
+  it('never lets a first page that answers late replace a newer search', async () => {
+    const { controller, service, events, filtros, busy, shown } = setup({ count: 0, entidade: false })
+    filtros.entidade = { entId: 'e1', entDescricao: 'A', entCode: ['C1'] }
+    const old = service.hold('GetDocumentsCount', 99)
+    controller.loadDocumentos(true)
+    await flush()
+    service.answer('GetDocumentsCount', 0)
+    events.emit('procurarDocumentos', filtros, 1)
+    await settle()
+    expect(busy.state.visible).toBe(false)
+    old.release()
+    await settle()
+    expect(controller.state.qtdDocumentos).toBe(0)
+    expect(controller.state.documentos).toEqual([])
+    expect(shown).toEqual(['loading:show', 'loading:show', 'loading:hide'])
+  })
+
+  it('after a failed first page shows the alert, hides the overlay, empties the lists and keeps the earlier count', async () => {
+    const { controller, service, events, filtros, dialogs, busy } = setup({ count: 25 })
+    await settle()
+    service.fail('GetDocumentsCount', 500)
+    events.emit('procurarDocumentos', filtros, 1)
+    await settle()
+    expect(dialogs.stack.map((p) => p.title)).toEqual(['Erro!'])
+    expect(busy.state.visible).toBe(false)
+    expect(controller.state.documentos).toEqual([])
+    expect(controller.state.documentosTotais).toEqual([])
+    expect(controller.state.qtdDocumentos).toBe(25)
+  })
+
+  it('waits for an entity before it loads, and stops listening once discarded', async () => {
+    const { controller, service, events, filtros } = setup({ entidade: false })
+    expect(controller.state.firstTimeLoad).toBe(true)
+    expect(service.requests).toEqual([])
+    controller.dispose()
+    events.emit('procurarDocumentos', filtros, 1)
+    expect(service.requests).toEqual([])
+  })
+
+  it('downloads a document with the downloading overlay and saves it asking for 8196 bytes', async () => {
+    const { controller, service, saved, shown } = setup({ count: 0 })
+    await settle()
+    shown.length = 0
+    const file = { FileName: '80000001.pdf', FileContent: [37, 80, 68, 70] }
+    service.answer('DownloadFicheiroADOS', file)
+    await controller.downloadFile('80000001')
+    expect(service.sent('DownloadFicheiroADOS')[0]!.url).toMatch(/DownloadFicheiroADOS\?DocNum=80000001$/)
+    expect(shown).toEqual(['downloading:show'])
+    expect(saved).toEqual([[file, 8196]])
+
+    service.fail('DownloadFicheiroADOS', 500)
+    await controller.downloadFile('80000002')
+    expect(shown).toEqual(['downloading:show', 'downloading:show', 'downloading:hide'])
+    expect(saved).toHaveLength(1)
+  })
+})
