@@ -1,28 +1,47 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { cspPlugin } from './build/csp.ts'
+import { DEFAULT_MAP_TILES } from './src/app/defaults.ts'
+import { isSecureServer } from './src/app/serverUrl.ts'
 
 // Ionic's component modules are free of side effects; saying so keeps unused components out of the entry.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/
 
-export default defineConfig({
-  plugins: [vue()],
-  envPrefix: 'TESSALY_',
-  build: {
-    target: 'es2022',
-    rolldownOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'TESSALY_')
+  const server = env['TESSALY_SERVER']
+  // The password travels to this address.
+  if (mode === 'production' && server && !isSecureServer(server)) {
+    throw new Error(`TESSALY_SERVER must be an HTTPS address (loopback aside): ${server}`)
+  }
+  return {
+    plugins: [
+      vue(),
+      cspPlugin({
+        server,
+        pushUrl: env['TESSALY_PUSH_URL'],
+        mapTiles: env['TESSALY_MAP_TILES'] || DEFAULT_MAP_TILES,
+        analyticsProperty: env['TESSALY_ANALYTICS_PROPERTY'],
+      }),
+    ],
+    envPrefix: 'TESSALY_',
+    build: {
+      target: 'es2022',
+      rolldownOptions: {
+        treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
+      },
     },
-  },
-  server: {
-    proxy: {
-      '/mobile': 'http://127.0.0.1:8100',
-      '/push': 'http://127.0.0.1:8100',
+    server: {
+      proxy: {
+        '/mobile': 'http://127.0.0.1:8100',
+        '/push': 'http://127.0.0.1:8100',
+      },
     },
-  },
-  test: {
-    name: 'app',
-    environment: 'happy-dom',
-    include: ['test/**/*.test.ts'],
-  },
+    test: {
+      name: 'app',
+      environment: 'happy-dom',
+      include: ['test/**/*.test.ts'],
+    },
+  }
 })

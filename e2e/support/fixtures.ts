@@ -30,7 +30,29 @@ async function post(url: string, body: unknown, method = 'POST'): Promise<void> 
   if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${await response.text()}`)
 }
 
-export const test = base.extend<{ service: Service }, { running: RunningService }>({
+export const test = base.extend<
+  { service: Service; cspGuard: void; allowedCspViolations: string[] },
+  { running: RunningService }
+>({
+  /** Violations a test provokes on purpose, by their directive (e.g. 'script-src-elem inline'). */
+  allowedCspViolations: [[], { option: true }],
+  // Every test fails on a Content Security Policy violation in its page, whatever it was testing.
+  cspGuard: [
+    async ({ page, allowedCspViolations }, use) => {
+      const violations: string[] = []
+      await page.exposeFunction('__cspViolation', (text: string) => violations.push(text))
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __cspViolation: (text: string) => void }).__cspViolation
+          report(`${event.violatedDirective} ${event.blockedURI}`)
+        })
+      })
+      await use()
+      const unexpected = violations.filter((v) => !allowedCspViolations.includes(v))
+      expect(unexpected, 'Content Security Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
   running: [
     async ({}, use, workerInfo) => {
       const service = await startService(8300 + workerInfo.workerIndex)

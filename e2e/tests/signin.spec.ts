@@ -119,3 +119,24 @@ test.describe('start-up and sign-in', () => {
     await expect(page).toHaveURL('about:blank')
   })
 })
+
+test.describe('the built page', () => {
+  test.use({ allowedCspViolations: ['script-src-elem inline'] })
+
+  test('carries a Content Security Policy that allows no inline script', async ({ page, service }) => {
+    void service
+    await page.goto('/')
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/)
+    expect(policy).toContain("object-src 'none'")
+    expect(policy).toContain("base-uri 'none'")
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script')
+      script.textContent = 'window.__inline = true'
+      document.head.append(script)
+      return (window as unknown as { __inline?: boolean }).__inline === true
+    })
+    expect(ran).toBe(false)
+  })
+})

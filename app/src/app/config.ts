@@ -1,4 +1,5 @@
-import { isSecureServer, withTrailingSlash } from './serverUrl.ts'
+import { withTrailingSlash } from './serverUrl.ts'
+import { DEFAULT_MAP_TILES } from './defaults.ts'
 
 // Fixed when the app is built (TESSALY_* variables read by Vite); the defaults work on the reference service.
 const env = import.meta.env
@@ -12,7 +13,7 @@ export const PUSH_APP_ID = env.TESSALY_PUSH_APP_ID || 'tessaly-web'
 export const GCM_APP_ID = env.TESSALY_GCM_APP_ID || '0'
 export const ANALYTICS_PROPERTY = env.TESSALY_ANALYTICS_PROPERTY || undefined
 export const PRIVACY_URL = env.TESSALY_PRIVACY_URL || 'https://www.veltor.pt/politica-de-privacidade'
-export const MAP_TILES = env.TESSALY_MAP_TILES || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
+export const MAP_TILES = env.TESSALY_MAP_TILES || DEFAULT_MAP_TILES
 
 export const LOGGING_FOLDER = 'Logging'
 export const LOGGING_FILE_NAME = 'log.log'
@@ -20,7 +21,3 @@ export const VELTOR_NEWS_APP_ID = '3'
 export const PUSH_ICON_COLOR = '#343434'
 /** Generous limit after which a silent server counts as a transport failure. */
 export const REQUEST_TIMEOUT_MS = 60_000
-
-if (env.PROD && !isSecureServer(SERVER)) {
-  throw new Error(`SERVER must be an HTTPS address: ${SERVER}`)
-}
