@@ -10,6 +10,7 @@ import { FavoritosService } from '../services/Favoritos.ts'
 import { FilesService } from '../services/files.ts'
 import { DocumentosServices } from '../services/documents/Documents.ts'
 import { StocksService } from '../services/Stocks.ts'
+import { NewsServices } from '../services/news.ts'
 import { Dialogs } from '../ui/dialogs.ts'
 import { BusyOverlay } from '../ui/busy.ts'
 import { EventBus } from './events.ts'
@@ -28,6 +29,7 @@ export interface Container {
   files: FilesService
   documentos: DocumentosServices
   stocks: StocksService
+  news: NewsServices
   dialogs: Dialogs
   busy: BusyOverlay
   events: EventBus
@@ -58,6 +60,7 @@ export function createContainer(device: Device, router: Router): Container {
     }),
     filtros: new FiltrosService(),
     stocks: new StocksService({ client }),
+    news: new NewsServices({ client }),
     dialogs,
     busy: new BusyOverlay(),
     events,

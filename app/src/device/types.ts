@@ -2,6 +2,7 @@
 // chosen once at start in ./index.ts.
 
 import type { DeviceFiles } from './files/types.ts'
+import type { LocalNotifications } from './notifications/types.ts'
 
 /** Small text values kept across restarts. Synchronous: native stores are loaded into memory at start. */
 export interface KeyValueStore {
@@ -127,4 +128,5 @@ export interface Device {
   lifecycle: AppLifecycle
   scanner: BarcodeScanner
   files: DeviceFiles
+  notifications: LocalNotifications
 }

@@ -2,6 +2,8 @@ import { createNativeScanner } from '../scanner/index.ts'
 import { tagAnalytics } from '../analytics.ts'
 import { debugConsole } from '../debugConsole.ts'
 import { nativeFiles } from '../files/native.ts'
+import { nativeNotifications } from '../notifications/native.ts'
+import { audioPlayer } from '../notifications/sound.ts'
 import type { Device } from '../types.ts'
 import { loadNativeKeyValue } from './keyValue.ts'
 import { nativeBrowser, nativeDeviceInfo, nativeLifecycle, nativeNetwork } from './platform.ts'
@@ -22,5 +24,6 @@ export async function createNativeDevice(platform: 'android' | 'ios', entryUrl: 
     scanner: createNativeScanner(),
     lifecycle: nativeLifecycle(entryUrl),
     files: nativeFiles(),
+    notifications: nativeNotifications(platform, { play: audioPlayer(debugConsole.log), log: debugConsole.log }),
   }
 }

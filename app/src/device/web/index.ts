@@ -2,6 +2,8 @@ import { createWebScanner } from '../scanner/index.ts'
 import { tagAnalytics } from '../analytics.ts'
 import { debugConsole } from '../debugConsole.ts'
 import { webFiles } from '../files/web.ts'
+import { audioPlayer } from '../notifications/sound.ts'
+import { webNotifications } from '../notifications/web.ts'
 import type { DeviceOptions } from '../index.ts'
 import type { Device } from '../types.ts'
 import { webDeviceInfo } from './deviceInfo.ts'
@@ -24,5 +26,10 @@ export function createWebDevice(options: Required<DeviceOptions>): Device {
     scanner: createWebScanner(),
     lifecycle: webLifecycle(options.entryUrl),
     files: webFiles(),
+    notifications: webNotifications({
+      play: audioPlayer(debugConsole.log),
+      log: debugConsole.log,
+      Notification: globalThis.Notification,
+    }),
   }
 }

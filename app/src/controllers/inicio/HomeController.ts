@@ -1,0 +1,241 @@
+import { markRaw, reactive, watch, type Component } from 'vue'
+import type { EnvioMarcado, Identificador, Noticia } from '@tessaly/contract'
+import type { DebugConsole, PushNotice, PushReceiver, SystemBrowser } from '../../device/types.ts'
+import type { LocalNotifications } from '../../device/notifications/types.ts'
+import type { FavoritosService } from '../../services/Favoritos.ts'
+import type { LocalStorageService } from '../../services/LocalStorage.ts'
+import type { NewsServices } from '../../services/news.ts'
+import { shortToken, type User, type UserServices } from '../../services/Users.ts'
+import type { OpenPopup, Dialogs } from '../../ui/dialogs.ts'
+import type { DetalhesViews } from '../envios/detalhes.ts'
+
+export const NumeroNoticias = 5
+export const favoritosLimit = 10
+/** The kind of news item that the notices popup shows. */
+export const TIPO_NOTIFICACAO = 2
+export const HIDE_NEWS = 'HideNews'
+export const TITULO_ESTADO_ALTERADO = 'Estado Alterado'
+
+/** The favourites panel's share of the screen's height, with the news shown and hidden. */
+export const ALTURA_COM_NOTICIAS = 50
+export const ALTURA_SEM_NOTICIAS = 90
+/** The news toggle's picture while the news shows (tap to hide) and while hidden (tap to show). */
+export const IMAGEM_ESCONDER = 'images/hide1.png'
+export const IMAGEM_MOSTRAR = 'images/show1.png'
+/** How near the end of the list, as a share of its height in view, the next page is asked for. */
+const LIMIAR_FIM = 0.01
+
+/** The notices-popup preference, shared by every user of the device. */
+export interface HideNewsRecord {
+  HideNews: boolean
+  LastIds: Identificador[]
+}
+
+/** The three views of a shipment, opened from a card. */
+export type HomeViews = Pick<DetalhesViews, 'openModal' | 'closeModal' | 'tabSelect' | 'openPOD' | 'MostrarMapa'>
+
+/** Where the favourites list's scroller stands. */
+export interface ScrollPosition {
+  scrollTop: number
+  scrollHeight: number
+  clientHeight: number
+}
+
+export interface HomeDeps {
+  users: Pick<UserServices, 'pushStart' | 'getUser'>
+  favoritos: FavoritosService
+  news: NewsServices
+  storage: LocalStorageService
+  dialogs: Dialogs
+  pushReceiver: PushReceiver
+  notifications: LocalNotifications
+  browser: SystemBrowser
+  console: DebugConsole
+  /** Android sender id of the push receiver. */
+  gcmAppId: string
+  veltorNewsAppId: string
+  /** Builds the shipment views; `beforeClose` runs before any of them closes. */
+  criarVistas(beforeClose: () => void): HomeViews
+  /** The screen orientation's type ("portrait-primary", "landscape-secondary"…); undefined when unknown. */
+  orientation(): string | undefined
+  popups: { notificacoes: Component }
+}
+
+// The receivers that already deliver to a home screen: a view-model built again in the same run must not
+// add a second listener, or each notice would be handled twice.
+const receiversOuvidos = new WeakSet<PushReceiver>()
+
+/**
+ * The home screen: news, the notices popup and the user's favourites, which push notices reorder.
+ * Built once per run (`start`) and kept while the user visits other screens.
+ */
+export class HomeController {
+  readonly state = reactive({
+    /** The favourites service's loaded rows themselves, once there are any. */
+    favoritosHome: [] as EnvioMarcado[],
+    noticias: [] as Noticia[],
+    notificacoes: [] as Noticia[],
+    naoMostrarNotificacoes: false,
+    /** A page of favourites is on its way. */
+    carregando: false,
+    /** The news title and carousel slid away by the toggle. */
+    noticiasEscondidas: false,
+    /** The whole news panel shows (hidden in landscape). */
+    painelNoticias: true,
+    /** The favourites panel's height, in % of the screen's. */
+    alturaFavoritos: ALTURA_COM_NOTICIAS,
+  })
+  views: HomeViews | undefined
+  private user: User | undefined
+  private lastIds: Identificador[] = []
+  private popup: OpenPopup | undefined
+  private readonly stops: (() => void)[] = []
+
+  constructor(private readonly deps: HomeDeps) {}
+
+  /** True while fewer rows show than the user has favourites. */
+  get carregarMaisFavoritos(): boolean {
+    return this.state.favoritosHome.length < this.deps.favoritos.getRemessasIds().length
+  }
+
+  get imagemToggle(): string {
+    return this.state.noticiasEscondidas ? IMAGEM_MOSTRAR : IMAGEM_ESCONDER
+  }
+
+  /** The start steps, in order. The first page of favourites is the shell's to ask for. */
+  start(): void {
+    const { deps } = this
+    this.lerPreferencia()
+    deps.users.pushStart().then(() => this.ouvirAvisos())
+    this.user = deps.users.getUser()
+    this.views = deps.criarVistas(() => this.showHide())
+    deps.news.obterNoticias(NumeroNoticias, deps.veltorNewsAppId).then(
+      (noticias) => (this.state.noticias = noticias),
+      () => {
+        // The carousel stays empty.
+      },
+    )
+    deps.news.obterNotificacoes(deps.veltorNewsAppId, TIPO_NOTIFICACAO).then(
+      (notificacoes) => this.mostrarNotificacoes(notificacoes),
+      (reason: unknown) => deps.console.log(String(reason)),
+    )
+    this.stops.push(
+      watch(
+        () => deps.favoritos.favoritosCount(),
+        (count) => {
+          if (count !== this.state.favoritosHome.length) this.state.favoritosHome = deps.favoritos.getFavoritos()
+        },
+        { immediate: true },
+      ),
+    )
+  }
+
+  dispose(): void {
+    for (const stop of this.stops.splice(0)) stop()
+  }
+
+  // ---- favourites
+
+  /** The list was scrolled: near its end, and while rows remain, the next page is asked for. */
+  scrollFavoritos(position: ScrollPosition): void {
+    if (!this.carregarMaisFavoritos || this.state.carregando) return
+    const restante = position.scrollHeight - position.scrollTop - position.clientHeight
+    if (restante <= Math.max(1, position.clientHeight * LIMIAR_FIM)) void this.loadFavoritos()
+  }
+
+  /** Asks for the next page; done when it is in or has failed, so the list may ask again. */
+  async loadFavoritos(): Promise<void> {
+    if (this.state.carregando || !this.user) return
+    this.state.carregando = true
+    try {
+      await this.deps.favoritos.obterFavoritos(this.user, this.state.favoritosHome.length + 1, favoritosLimit)
+    } catch {
+      // Nothing changed; a later scroll asks again.
+    } finally {
+      this.state.carregando = false
+    }
+  }
+
+  // ---- news and notices
+
+  abrirNoticia(link: string): void {
+    this.deps.browser.open(link).catch((error: unknown) => this.deps.console.log(`Notícia não aberta: ${String(error)}`))
+  }
+
+  fecharNotificacoes(): void {
+    const record: HideNewsRecord = {
+      HideNews: this.state.naoMostrarNotificacoes,
+      LastIds: this.state.notificacoes.map((n) => n.id),
+    }
+    this.deps.storage.setObj(HIDE_NEWS, record)
+    this.popup?.close(undefined)
+    this.popup = undefined
+  }
+
+  private lerPreferencia(): void {
+    const { storage } = this.deps
+    if (storage.get(HIDE_NEWS) === null) return
+    const record = storage.getObj<Partial<HideNewsRecord> | never[]>(HIDE_NEWS)
+    if (Array.isArray(record)) return
+    this.state.naoMostrarNotificacoes = record.HideNews === true
+    this.lastIds = Array.isArray(record.LastIds) ? record.LastIds : []
+  }
+
+  private mostrarNotificacoes(notificacoes: Noticia[]): void {
+    this.state.notificacoes = notificacoes
+    if (notificacoes.length === 0) return
+    if (this.state.naoMostrarNotificacoes) {
+      if (notificacoes.every((n) => this.lastIds.includes(n.id))) return
+      this.state.naoMostrarNotificacoes = false
+    }
+    const { dialogs, popups } = this.deps
+    void dialogs.open({ title: 'Notificações', body: { component: popups.notificacoes, props: { home: markRaw(this) } }, buttons: [] })
+    // `open` puts the popup on top at once; "Fechar" in its body closes it.
+    this.popup = dialogs.stack[dialogs.stack.length - 1]
+  }
+
+  // ---- push notices
+
+  private async ouvirAvisos(): Promise<void> {
+    const { pushReceiver, console, gcmAppId } = this.deps
+    if (receiversOuvidos.has(pushReceiver)) return
+    receiversOuvidos.add(pushReceiver)
+    try {
+      await pushReceiver.init({
+        android: { senderID: gcmAppId, vibrate: true, forceShow: true },
+        ios: { alert: 'true', badge: 'true', sound: 'true' },
+      })
+    } catch (error) {
+      receiversOuvidos.delete(pushReceiver)
+      console.log(`Recetor de notificações não iniciou: ${String(error)}`)
+      return
+    }
+    pushReceiver.listen({ notice: (notice) => this.onNotice(notice), error: (message) => console.log(message) })
+    pushReceiver.register().then(
+      (id) => console.log(`Registration id: ${shortToken(id)}`),
+      (error: unknown) => console.log(`Registo de notificações falhou: ${String(error)}`),
+    )
+  }
+
+  private onNotice({ message, additionalData: { payload } }: PushNotice): void {
+    void this.deps.notifications.show({ id: payload.remessaid, title: TITULO_ESTADO_ALTERADO, text: message })
+    this.deps.favoritos.swapFavoritos(payload.remessaid, Number(payload.estadoid), payload.estadodescricao)
+  }
+
+  // ---- layout
+
+  /** The news toggle: slides the title and carousel away or back, and resizes the favourites. */
+  esconderNoticias(): void {
+    this.state.noticiasEscondidas = !this.state.noticiasEscondidas
+    this.state.alturaFavoritos = this.state.noticiasEscondidas ? ALTURA_SEM_NOTICIAS : ALTURA_COM_NOTICIAS
+  }
+
+  /** Landscape leaves no room for the news: the whole panel goes. Runs on rotation and when a view closes. */
+  showHide(): void {
+    const type = this.deps.orientation()
+    if (type === undefined) return
+    const portrait = type.includes('portrait')
+    this.state.painelNoticias = portrait
+    this.state.alturaFavoritos = portrait ? ALTURA_COM_NOTICIAS : ALTURA_SEM_NOTICIAS
+  }
+}

@@ -1,0 +1,32 @@
+import type { Noticia } from '@tessaly/contract'
+import type { WebServiceClient } from '../webservice/client.ts'
+
+/** What a failed notices request rejects with. */
+export const NOTIFICACOES_INDISPONIVEIS = 'Serviço de notificações indisponível'
+
+/** The firm's news items and notices, published for the app through the web service. Holds no state. */
+export class NewsServices {
+  constructor(private readonly deps: { client: WebServiceClient }) {}
+
+  /** Up to `qtd` news items in the service's order. A failed request rejects with its failure. */
+  async obterNoticias(qtd: number, veltorNewsAppId: string): Promise<Noticia[]> {
+    return asList(await this.deps.client.post<unknown>('GetNoticias', { qtd, veltorNewsAppId }))
+  }
+
+  /** The notices of a type; a failed request rejects with `NOTIFICACOES_INDISPONIVEIS`. */
+  async obterNotificacoes(veltorNewsAppId: string, typeId: number): Promise<Noticia[]> {
+    let answer: unknown
+    try {
+      answer = await this.deps.client.post<unknown>('GetNewsByType', { veltorNewsAppId, typeId })
+    } catch {
+      throw NOTIFICACOES_INDISPONIVEIS
+    }
+    return asList(answer)
+  }
+}
+
+/** A null or missing result holds no items; entries that are not records are left out. */
+function asList(answer: unknown): Noticia[] {
+  if (!Array.isArray(answer)) return []
+  return answer.filter((item): item is Noticia => typeof item === 'object' && item !== null)
+}

@@ -1,0 +1,83 @@
+import { describe, expect, it, vi } from 'vitest'
+import { nativeNotifications, notificationId } from '../../src/device/notifications/native.ts'
+import { NOTICE_SOUND } from '../../src/device/notifications/sound.ts'
+import { webNotifications } from '../../src/device/notifications/web.ts'
+
+const NOTICE = { id: 123, title: 'Estado Alterado', text: 'O envio 5001 mudou de estado: Entregue' }
+
+/** The browser's Notification API with a chosen permission, recording what it shows. */
+function notificationApi(permission: NotificationPermission) {
+  const shown: { title: string; options?: NotificationOptions }[] = []
+  class FakeNotification {
+    static permission = permission
+    onclick: (() => void) | null = null
+    constructor(title: string, options?: NotificationOptions) {
+      shown.push({ title, options })
+    }
+    close() {}
+  }
+  return { shown, Notification: FakeNotification as unknown as typeof Notification }
+}
+
+describe('web notifications', () => {
+  it('where the user allowed them, shows a system notification for the shipment and plays the sound', async () => {
+    const { shown, Notification } = notificationApi('granted')
+    const play = vi.fn(async () => {})
+    await webNotifications({ play, log: () => {}, Notification }).show(NOTICE)
+    expect(shown).toEqual([{ title: 'Estado Alterado', options: { body: NOTICE.text, tag: '123' } }])
+    expect(play).toHaveBeenCalledWith(NOTICE_SOUND)
+  })
+
+  it.each(['default', 'denied'] as const)('with permission %s, or no API, does nothing', async (permission) => {
+    const { shown, Notification } = notificationApi(permission)
+    const play = vi.fn(async () => {})
+    await webNotifications({ play, log: () => {}, Notification }).show(NOTICE)
+    await webNotifications({ play, log: () => {} }).show(NOTICE)
+    expect(shown).toEqual([])
+    expect(play).not.toHaveBeenCalled()
+  })
+})
+
+describe('native notifications', () => {
+  it('on iOS raises a local notification at once, then plays the sound', async () => {
+    const order: string[] = []
+    const schedule = vi.fn(async () => (order.push('schedule'), { notifications: [] }))
+    const play = vi.fn(async () => void order.push('play'))
+    await nativeNotifications('ios', { play, log: () => {}, plugin: { schedule } }).show(NOTICE)
+    expect(schedule).toHaveBeenCalledWith({ notifications: [{ id: 123, title: 'Estado Alterado', body: NOTICE.text, autoCancel: true }] })
+    expect(order).toEqual(['schedule', 'play'])
+  })
+
+  it('on Android does nothing: the system shows the push notice itself', async () => {
+    const schedule = vi.fn(async () => ({ notifications: [] }))
+    const play = vi.fn(async () => {})
+    await nativeNotifications('android', { play, log: () => {}, plugin: { schedule } }).show(NOTICE)
+    expect(schedule).not.toHaveBeenCalled()
+    expect(play).not.toHaveBeenCalled()
+  })
+
+  it('a failing plugin is a console line, and the sound still plays', async () => {
+    const lines: string[] = []
+    const play = vi.fn(async () => {})
+    const schedule = vi.fn(async () => {
+      throw new Error('not allowed')
+    })
+    await expect(nativeNotifications('ios', { play, log: (l) => lines.push(l), plugin: { schedule } }).show(NOTICE)).resolves.toBeUndefined()
+    expect(lines).toEqual(['Notificação local falhou: not allowed'])
+    expect(play).toHaveBeenCalled()
+  })
+
+  it.each([
+    [123, 123],
+    ['456', 456],
+    [0, null],
+    [2 ** 31, null],
+    ['OL000123', null],
+  ])('notification id of %j', (id, expected) => {
+    const result = notificationId(id)
+    expect(Number.isInteger(result) && result > 0 && result < 2 ** 31).toBe(true)
+    if (expected !== null) expect(result).toBe(expected)
+    // stable, so a later notice of the same shipment replaces the earlier notification
+    expect(notificationId(id)).toBe(result)
+  })
+})
