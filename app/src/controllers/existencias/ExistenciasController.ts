@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import type { Entidade, Existencia } from '@tessaly/contract'
 import type { EventBus } from '../../app/events.ts'
 import type { FiltrosStocks } from '../../services/envios/Filtros.ts'
@@ -132,7 +132,8 @@ export class ExistenciasController {
       )
       if (this.consulta !== consulta) return
       this.state.qtdStocks = rows.length
-      this.state.stocks = rows
+      // The rows are only read: kept raw, the search over thousands of them stays quick.
+      this.state.stocks = markRaw(rows)
     } catch {
       // The screen shows the no-results text; the count stays as it was.
       if (this.consulta !== consulta) return
