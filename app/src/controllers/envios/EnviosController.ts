@@ -1,0 +1,239 @@
+import { reactive, toRaw, watch } from 'vue'
+import type { Envio, EnvioMarcado } from '@tessaly/contract'
+import type { EventBus } from '../../app/events.ts'
+import type { EnviosServices } from '../../services/envios/Envios.ts'
+import type { FavoritosService } from '../../services/Favoritos.ts'
+import type { Filtros, FiltrosService } from '../../services/envios/Filtros.ts'
+import type { Dialogs } from '../../ui/dialogs.ts'
+import type { CancellableRequest } from '../../webservice/cancellable.ts'
+import { filtrarPorTexto } from './filtro.ts'
+
+export const PAGE_SIZE = 10
+export const BACKGROUND_PAGE_SIZE = 50
+/** How far from the top the list must be scrolled for the go-to-top button to show. */
+const GO_TO_TOP_FROM = 100
+
+export const ENTIDADE_MUDOU = 'Entidade seleccionada mudou'
+export const PEDIDO_CANCELADO = 'Envios background request canceled'
+
+export interface EnviosControllerDeps {
+  envios: EnviosServices
+  favoritos: FavoritosService
+  filtros: FiltrosService
+  events: EventBus
+  dialogs: Dialogs
+  shell: { closeSearchPanel(): void }
+}
+
+/** Where the list's scroller stands. */
+export interface ScrollPosition {
+  scrollTop: number
+  scrollHeight: number
+  clientHeight: number
+}
+
+/**
+ * The shipments screen: the period search with its background load, the number search, the text filter.
+ * Built on every entry (`start`), discarded on leaving (`dispose`).
+ */
+export class EnviosController {
+  readonly state = reactive({
+    firstTimeLoad: true,
+    envios: [] as EnvioMarcado[],
+    enviosTotais: [] as EnvioMarcado[],
+    qtdEnvios: 0,
+    strFiltro: '',
+    /** The list shows a number search's result: no search box, no empty-state area. */
+    porNumero: false,
+    mostrarGoToTop: false,
+  })
+  readonly filtros: Filtros
+
+  private pendente: CancellableRequest<Envio[]> | undefined
+  // Every search takes the next number; an answer of an older one is dropped.
+  private pesquisa = 0
+  private readonly stops: (() => void)[] = []
+
+  constructor(private readonly deps: EnviosControllerDeps) {
+    this.filtros = deps.filtros.getFiltros()
+  }
+
+  /** The screen is entered: a pending number search or a search of the chosen entity runs at once. */
+  start(): void {
+    if (this.filtros.override) void this.loadEnviosByNumGt()
+    else if (this.filtros.entidade) void this.loadEnvios(true)
+    const { events } = this.deps
+    this.stops.push(
+      watch(
+        () => this.filtros.entidade?.entId,
+        () => this.cancelarCarregamento(ENTIDADE_MUDOU),
+      ),
+      events.on(
+        'procurarEnvios',
+        () => {
+          this.cancelarCarregamento(ENTIDADE_MUDOU)
+          void this.loadEnvios(true)
+        },
+        'main.envios',
+      ),
+      events.on(
+        'procurarEnvioByNumGT',
+        () => {
+          this.cancelarCarregamento(ENTIDADE_MUDOU)
+          void this.loadEnviosByNumGt()
+        },
+        'main.envios',
+      ),
+      events.on('cancelarProcurarEnvios', () => this.cancelarCarregamento(PEDIDO_CANCELADO), 'main.envios'),
+    )
+  }
+
+  /** The screen is left; a background load runs on to its end, and its rows are shown nowhere. */
+  dispose(): void {
+    for (const stop of this.stops.splice(0)) stop()
+  }
+
+  /** The first page of a period search (true), or 10 more of the rows held (false). */
+  async loadEnvios(firstTime: boolean): Promise<void> {
+    this.deps.shell.closeSearchPanel()
+    if (!firstTime) {
+      this.mostrarMais()
+      return
+    }
+    const { state, deps } = this
+    const pesquisa = ++this.pesquisa
+    state.firstTimeLoad = false
+    state.porNumero = false
+    deps.events.emit('loading:show')
+    state.envios = []
+    state.enviosTotais = []
+    const pedido = deps.envios.obterEnviosWithOffsetComQuantidade(
+      ...this.valoresPesquisa(),
+      1,
+      PAGE_SIZE,
+    )
+    try {
+      const [quantidade, pagina] = await pedido.promise
+      if (pesquisa !== this.pesquisa) return
+      state.qtdEnvios = Number(quantidade['GetQuantidadeRegistosResult'] ?? 0)
+      const rows = (pagina['PesquisaEnviosWithOffsetResult'] ?? []) as EnvioMarcado[]
+      state.envios = this.marcar(rows)
+      deps.events.emit('loading:hide')
+      this.carregarPagina(pesquisa, 1)
+    } catch {
+      // The service has shown its alert; a cancel or a newer search leaves the overlay to that one.
+      if (pesquisa === this.pesquisa) deps.events.emit('loading:hide')
+    }
+  }
+
+  /** Looks the shell's `numGt` up; a failed search stays pending for the next entry. */
+  async loadEnviosByNumGt(): Promise<void> {
+    const { state, filtros, deps } = this
+    const pesquisa = ++this.pesquisa
+    deps.shell.closeSearchPanel()
+    deps.events.emit('loading:show')
+    state.envios = []
+    state.enviosTotais = []
+    state.porNumero = true
+    try {
+      const rows = (await deps.envios.obterEnviosByNumGT(filtros.numGt ?? '')) as EnvioMarcado[]
+      if (pesquisa !== this.pesquisa) return
+      if (rows.length > 0) this.marcar(rows)
+      else deps.dialogs.showPopup('Pesquisa', 'A pesquisa efectuada não retornou qualquer resultado!')
+      state.envios = rows
+      state.qtdEnvios = rows.length
+      filtros.override = false
+      filtros.numGt = ''
+    } catch {
+      // The service has shown its alert; `override` and `numGt` stay.
+    }
+    if (pesquisa === this.pesquisa) deps.events.emit('loading:hide')
+  }
+
+  /** The search box changed. Rows that arrive later join at the next change. */
+  filtrarEnvios(): void {
+    const { state } = this
+    state.envios = state.strFiltro
+      ? filtrarPorTexto(state.enviosTotais, state.strFiltro)
+      : toRaw(state.enviosTotais).slice(0, PAGE_SIZE)
+  }
+
+  /** Every scroll of the list: the go-to-top button, and 10 more rows near the end. */
+  scrollListaEnvios(position: ScrollPosition): void {
+    const { state } = this
+    state.mostrarGoToTop = position.scrollTop > GO_TO_TOP_FROM
+    const nearEnd = position.scrollTop + position.clientHeight >= position.scrollHeight * 0.99
+    if (nearEnd && state.envios.length < state.qtdEnvios && !state.strFiltro) void this.loadEnvios(false)
+  }
+
+  /** The screen should offer the period search's empty state. */
+  get mostrarVazio(): boolean {
+    return this.state.enviosTotais.length === 0 && !this.state.porNumero
+  }
+
+  private valoresPesquisa(): [string, string, string, string, string, number] {
+    const { filtros } = this
+    return [
+      String(filtros.entidade?.entCode ?? ''),
+      String(filtros.integrationSystem ?? ''),
+      String(filtros.dataInicial ?? ''),
+      String(filtros.dataFinal ?? ''),
+      filtros.ordenacao ?? '',
+      0,
+    ]
+  }
+
+  /** One background page; the load runs until every row is held, a page fails or comes back empty. */
+  private carregarPagina(pesquisa: number, offset: number): void {
+    const pedido = this.deps.envios.obterEnviosWithOffset(...this.valoresPesquisa(), offset, BACKGROUND_PAGE_SIZE)
+    this.pendente = pedido
+    pedido.promise.then(
+      (rows) => {
+        if (this.pendente === pedido) this.pendente = undefined
+        if (pesquisa !== this.pesquisa) return
+        const { state } = this
+        const totais = toRaw(state.enviosTotais)
+        const antes = totais.length
+        const page = antes === 0 ? this.partilhadas(rows as EnvioMarcado[]) : (rows as EnvioMarcado[])
+        state.enviosTotais.push(...this.marcar(page))
+        // An empty page would be asked for again and again at the same offset.
+        if (rows.length > 0 && totais.length < state.qtdEnvios) this.carregarPagina(pesquisa, totais.length)
+      },
+      () => {
+        if (this.pendente === pedido) this.pendente = undefined
+      },
+    )
+  }
+
+  /** The first background page repeats the rows on show: the list keeps the records it shows, stars and all. */
+  private partilhadas(rows: EnvioMarcado[]): EnvioMarcado[] {
+    const shown = toRaw(this.state.envios)
+    return rows.map((row, index) => {
+      const same = shown[index]
+      return same && String(same.RemessaID) === String(row.RemessaID) ? same : row
+    })
+  }
+
+  private cancelarCarregamento(reason: string): void {
+    const pedido = this.pendente
+    this.pendente = undefined
+    pedido?.cancel(reason)
+  }
+
+  private mostrarMais(): void {
+    const { state } = this
+    const from = state.envios.length
+    const more = toRaw(state.enviosTotais).slice(from, from + PAGE_SIZE)
+    if (more.length > 0) state.envios.push(...more)
+  }
+
+  /** Map availability and the favourite star, on every row the list receives. */
+  private marcar(rows: EnvioMarcado[]): EnvioMarcado[] {
+    const favoritos = new Set(this.deps.favoritos.getRemessasIds().map(String))
+    for (const row of rows) {
+      row.mapAvailable = this.deps.envios.verificarDisponibilidadeMapa(row)
+      if (favoritos.has(String(row.RemessaID))) row.favorito = true
+    }
+    return rows
+  }
+}

@@ -1,0 +1,279 @@
+/**
+ * The three views of one shipment that slide up over a screen: the detail view (tabs "Info do Envio",
+ * "Volumes", "Temperaturas"), the history view and the location view.
+ *
+ * A screen that lists shipments builds one `DetalhesViews` when it is set up and binds its cards to it:
+ *
+ *   const views = new DetalhesViews({ envios, events, dialogs, console, templates }, options)
+ *   views.openModal('detalhes', envio)      // the "more" icon
+ *   views.openModal('historico', envio)     // "Histórico do Envio"
+ *   views.MostrarMapa(envio)                // "Localizar Envio"
+ *
+ * The shipments screen uses the defaults. The home screen passes `DETALHES_HOME`, which shows no busy
+ * overlay for the header and the history, asks for the volumes and the readings without testing the
+ * record first, and gives the hook it runs before any view closes.
+ *
+ * Each view is prepared from its template at once and again after every closing, so each opening starts
+ * from the template's first state (the detail view on its first tab). The templates get this object as
+ * their `views` prop and read `state` from it.
+ */
+import { reactive, type Component } from 'vue'
+import type { Cabecalho, Envio, EnvioMarcado, LinhaHistorico, Posicao, VolumeEnvio } from '@tessaly/contract'
+import type { EventBus } from '../../app/events.ts'
+import type { DebugConsole } from '../../device/types.ts'
+import type { EnviosServices } from '../../services/envios/Envios.ts'
+import type { Dialogs } from '../../ui/dialogs.ts'
+import { closeModal, createModal, openModal, type ModalView } from '../../ui/modals.ts'
+import { MostrarMapa, mostraMapa, type TipoMarcador } from './mapa.ts'
+import { openPOD } from './pod.ts'
+import { mostrarTemperaturas } from './temperaturas.ts'
+
+export type TipoVista = 'detalhes' | 'historico' | 'maps'
+
+/** What the detail view shows: the row's fields and its header's, merged when the header arrives. */
+export interface Detalhes
+  extends Pick<
+      Envio,
+      | 'ReferenciaCliente'
+      | 'NumGt'
+      | 'IntegrationSystem'
+      | 'PODDigital'
+      | 'Operacao'
+      | 'RemessaIDRemoteSystem'
+      | 'Estado'
+      | 'Causa'
+      | 'CodFormaTransporte'
+      | 'idMobile'
+    >,
+    Cabecalho {
+  CodCliente: string
+  volumes?: VolumeEnvio[]
+}
+
+export interface Historico {
+  numero: string
+  historicoResult?: LinhaHistorico[]
+}
+
+export interface DetalhesOptions {
+  /** The busy overlay covers the screen while the header or the history loads. */
+  busy: boolean
+  /** "Volumes" asks only once the record knows its system, GT number and customer. */
+  checkVolumes: boolean
+  /** "Temperaturas" first tests the record's vehicle and trip date. */
+  checkTemperaturas: boolean
+  /** Runs before any view closes. */
+  beforeClose?: (tipo: TipoVista) => void
+}
+
+export const DETALHES_ENVIOS: DetalhesOptions = { busy: true, checkVolumes: true, checkTemperaturas: true }
+export const DETALHES_HOME: Omit<DetalhesOptions, 'beforeClose'> = {
+  busy: false,
+  checkVolumes: false,
+  checkTemperaturas: false,
+}
+
+export interface ModalFunctions {
+  createModal: typeof createModal
+  openModal: typeof openModal
+  closeModal: typeof closeModal
+}
+
+export interface DetalhesDeps {
+  envios: EnviosServices
+  events: EventBus
+  dialogs: Dialogs
+  console: DebugConsole
+  /** The views' templates, from the views folder. */
+  templates: Record<TipoVista, Component>
+  modals?: ModalFunctions
+}
+
+const SISTEMAS_ENCOMENDA = [2, 3, 6]
+
+/** The detail view's title. Systems 8, 9 and 10 take the general form, by the shipment's reference. */
+export function tituloDetalhes(envio: Envio): string {
+  const sistema = Number(envio.IntegrationSystem)
+  if (SISTEMAS_ENCOMENDA.includes(sistema)) return `Encomenda: ${envio.ReferenciaCliente}`
+  if (sistema === 11) return `Processo: ${envio.NumGt}`
+  return `Envio: ${envio.ReferenciaCliente}`
+}
+
+/** Whether the shipment's volumes table has the extra column of systems 2, 3 and 6. */
+export function temColunaExtra(detalhes: Partial<Detalhes>): boolean {
+  return SISTEMAS_ENCOMENDA.includes(Number(detalhes.IntegrationSystem))
+}
+
+/** Only system 2 records temperatures. */
+export function temTemperaturas(detalhes: Partial<Detalhes>): boolean {
+  return String(detalhes.IntegrationSystem) === '2'
+}
+
+function detalhesDe(envio: Envio, cabecalho: Cabecalho): Detalhes {
+  return {
+    ReferenciaCliente: envio.ReferenciaCliente,
+    NumGt: envio.NumGt,
+    IntegrationSystem: envio.IntegrationSystem,
+    PODDigital: envio.PODDigital,
+    Operacao: envio.Operacao,
+    RemessaIDRemoteSystem: envio.RemessaIDRemoteSystem,
+    Estado: envio.Estado,
+    Causa: envio.Causa,
+    CodFormaTransporte: envio.CodFormaTransporte,
+    CodCliente: envio.CodClienteIS,
+    DataRemessa: cabecalho.DataRemessa,
+    DataViagem: cabecalho.DataViagem,
+    NomeDestinatario: cabecalho.NomeDestinatario,
+    MoradaDestinatario: cabecalho.MoradaDestinatario,
+    LocalidadeDestinatario: cabecalho.LocalidadeDestinatario,
+    CodPostalDestinatario: cabecalho.CodPostalDestinatario,
+    NomeExpedidor: cabecalho.NomeExpedidor,
+    MoradaExpedidor: cabecalho.MoradaExpedidor,
+    LocalidadeExpedidor: cabecalho.LocalidadeExpedidor,
+    CodPostalExpedidor: cabecalho.CodPostalExpedidor,
+    Peso: cabecalho.Peso,
+    Volume: cabecalho.Volume,
+    NumVolumes: cabecalho.NumVolumes,
+    idMobile: envio.idMobile,
+  }
+}
+
+const known = (value: unknown) => value !== null && value !== undefined
+
+export class DetalhesViews {
+  readonly state = reactive({
+    tituloDetalhes: '',
+    detalhes: {} as Partial<Detalhes>,
+    historico: { numero: '' } as Historico,
+  })
+  /** The temperature tab's chart area, while the detail view shows it. */
+  private areaTemperaturas: HTMLElement | undefined
+
+  private readonly modals: ModalFunctions
+  private readonly views: Record<TipoVista, ModalView>
+  // Answers of an earlier opening never land in a later one.
+  private aberturaDetalhes = 0
+  private aberturaHistorico = 0
+
+  constructor(
+    private readonly deps: DetalhesDeps,
+    private readonly options: DetalhesOptions = DETALHES_ENVIOS,
+  ) {
+    this.modals = deps.modals ?? { createModal, openModal, closeModal }
+    this.views = { detalhes: this.prepare('detalhes'), historico: this.prepare('historico'), maps: this.prepare('maps') }
+  }
+
+  openModal(tipo: 'detalhes' | 'historico', envio: EnvioMarcado): Promise<void>
+  openModal(tipo: 'maps', posicao: Posicao, type?: TipoMarcador): Promise<void>
+  openModal(tipo: TipoVista, args: EnvioMarcado | Posicao, type?: TipoMarcador): Promise<void> {
+    if (tipo === 'detalhes') this.carregarDetalhes(args as EnvioMarcado)
+    else if (tipo === 'historico') this.carregarHistorico(args as EnvioMarcado)
+    else this.views.maps.props['desenhar'] = (area: HTMLElement) => mostraMapa(area, args as Posicao, type)
+    return this.show(tipo)
+  }
+
+  closeModal(tipo: TipoVista): void {
+    this.options.beforeClose?.(tipo)
+    if (tipo === 'detalhes') this.state.detalhes = {}
+    this.modals.closeModal(this.views[tipo])
+    this.views[tipo] = this.prepare(tipo)
+  }
+
+  tabSelect(index: number, open: boolean): void {
+    if (!open) return
+    if (index === 1) this.carregarVolumes()
+    else if (index === 2) {
+      mostrarTemperaturas(
+        { detalhes: this.state.detalhes, verificar: this.options.checkTemperaturas, area: this.areaTemperaturas },
+        this.deps,
+      )
+    }
+  }
+
+  /** The temperature tab gives its chart area when it is built, and none when it goes. */
+  definirAreaTemperaturas(area: HTMLElement | undefined): void {
+    this.areaTemperaturas = area
+  }
+
+  openPOD(detalhes: Partial<Detalhes>): void {
+    openPOD(detalhes, this.deps)
+  }
+
+  MostrarMapa(envio: EnvioMarcado): void {
+    MostrarMapa(envio, { ...this.deps, abrir: (posicao, tipo) => this.openModal('maps', posicao, tipo) })
+  }
+
+  private prepare(tipo: TipoVista): ModalView {
+    return this.modals.createModal(this.deps.templates[tipo], { views: this })
+  }
+
+  private async show(tipo: TipoVista): Promise<void> {
+    const view = this.views[tipo]
+    await this.modals.openModal(view)
+    // A view dismissed by the platform (the back button) is closed like one closed by its icon.
+    void view.element?.onDidDismiss().then(() => {
+      if (!view.closed) this.closeModal(tipo)
+    })
+  }
+
+  private carregarDetalhes(envio: EnvioMarcado): void {
+    const { envios, events } = this.deps
+    const abertura = ++this.aberturaDetalhes
+    if (this.options.busy) events.emit('loading:show')
+    this.state.detalhes = {}
+    const done = () => this.options.busy && events.emit('loading:hide')
+    envios
+      .obterDetalhesEnvio(
+        envio.CodClienteIS,
+        envio.IntegrationSystem,
+        envio.NumGt,
+        envio.RemessaID,
+        envio.RemessaIDRemoteSystem,
+        envio.Operacao,
+      )
+      .then(
+        ([cabecalho]) => {
+          if (cabecalho && abertura === this.aberturaDetalhes) {
+            this.state.detalhes = detalhesDe(envio, cabecalho)
+            this.state.tituloDetalhes = tituloDetalhes(envio)
+          }
+          done()
+        },
+        done,
+      )
+  }
+
+  private carregarHistorico(envio: EnvioMarcado): void {
+    const { envios, events } = this.deps
+    const abertura = ++this.aberturaHistorico
+    if (this.options.busy) events.emit('loading:show')
+    const historico: Historico = reactive({ numero: envio.ReferenciaCliente })
+    this.state.historico = historico
+    const done = () => this.options.busy && events.emit('loading:hide')
+    envios
+      .obterHistorico(envio.RemessaID, 'PRT', envio.Operacao, envio.IntegrationSystem, envio.CodClienteIS)
+      .then(
+        (linhas) => {
+          if (abertura === this.aberturaHistorico) historico.historicoResult = linhas
+          done()
+        },
+        done,
+      )
+  }
+
+  private carregarVolumes(): void {
+    const detalhes = this.state.detalhes
+    const { IntegrationSystem, NumGt, CodCliente, RemessaIDRemoteSystem } = detalhes
+    const complete = known(IntegrationSystem) && known(NumGt) && known(CodCliente)
+    if (this.options.checkVolumes && !complete) return
+    this.deps.envios
+      .obterVolumes(IntegrationSystem as number, RemessaIDRemoteSystem as Envio['RemessaIDRemoteSystem'], NumGt as Envio['NumGt'], CodCliente as string)
+      .then(
+        (volumes) => {
+          // Into the record it was asked for: a closed view's record is already gone.
+          if (volumes.length > 0) detalhes.volumes = volumes
+        },
+        () => {},
+      )
+  }
+}
