@@ -104,12 +104,3 @@ describe('database reuse', () => {
     expect((await call(second, 'Auth', { login: 'loja@veltor.pt', password: 'nova-senha' })).Codigo).toBe(1)
   })
 })
-
-describe('static app', () => {
-  it('says how to build the app when it is missing', async (t) => {
-    const app = await build(t, { shipments: 0 })
-    const res = await app.inject({ method: 'GET', url: '/' })
-    expect(res.statusCode).toBe(200)
-    expect(res.body).toMatch(/npm run build/)
-  })
-})

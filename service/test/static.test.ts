@@ -1,0 +1,35 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { build } from './helper.ts'
+
+describe('static app', () => {
+  it('serves the built app, and index.html for its history addresses only', async (t) => {
+    const appDir = mkdtempSync(join(tmpdir(), 'tessaly-app-'))
+    t.onTestFinished(() => rmSync(appDir, { recursive: true, force: true }))
+    mkdirSync(join(appDir, 'assets'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tessaly</title>')
+    writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)')
+    const app = await build(t, { shipments: 0, appDir })
+    for (const url of ['/', '/start', '/main/home', '/login?x=1']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.body, url).toContain('<title>Tessaly</title>')
+    }
+    const js = await app.inject({ method: 'GET', url: '/assets/main.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(js.headers['content-type']).toMatch(/javascript/)
+    for (const [method, url] of [['GET', '/assets/missing.js'], ['GET', '/mobile/nada'], ['GET', '/push/nada'], ['GET', '/admin/nada'], ['GET', '/__test/nada'], ['POST', '/start']] as const) {
+      const res = await app.inject({ method, url })
+      expect(res.statusCode, `${method} ${url}`).toBe(404)
+      expect(res.body, url).not.toContain('<title>')
+    }
+  })
+
+  it('says how to build the app when it is missing', async (t) => {
+    const app = await build(t, { shipments: 0 })
+    const res = await app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toMatch(/npm run build/)
+  })
+})
