@@ -10,6 +10,8 @@ import { FavoritosService } from '../services/Favoritos.ts'
 import { FilesService } from '../services/files.ts'
 import { DocumentosServices } from '../services/documents/Documents.ts'
 import { StocksService } from '../services/Stocks.ts'
+import { Logging } from '../services/Logging.ts'
+import { loadLogFiles } from '../device/logFile/index.ts'
 import { NewsServices } from '../services/news.ts'
 import { Dialogs } from '../ui/dialogs.ts'
 import { BusyOverlay } from '../ui/busy.ts'
@@ -29,6 +31,7 @@ export interface Container {
   files: FilesService
   documentos: DocumentosServices
   stocks: StocksService
+  logging: Logging
   news: NewsServices
   dialogs: Dialogs
   busy: BusyOverlay
@@ -60,6 +63,7 @@ export function createContainer(device: Device, router: Router): Container {
     }),
     filtros: new FiltrosService(),
     stocks: new StocksService({ client }),
+    logging: new Logging({ files: loadLogFiles, info: device.info }),
     news: new NewsServices({ client }),
     dialogs,
     busy: new BusyOverlay(),
