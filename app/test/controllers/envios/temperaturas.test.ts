@@ -1,0 +1,134 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { Temperatura } from '@tessaly/contract'
+import { fakeRun } from '../../support/fakeRun.ts'
+import { expectValidBody } from '../../support/envios.ts'
+import {
+  carregarTemperaturas,
+  janelaInicial,
+  mostrarTemperaturas,
+  pontosESeries,
+  SEM_TEMPERATURAS,
+} from '../../../src/controllers/envios/temperaturas.ts'
+import type { Detalhes } from '../../../src/controllers/envios/detalhes.ts'
+
+const desenhos = vi.hoisted(() => [] as { area: HTMLElement; dispose: () => void }[])
+vi.mock('../../../src/views/components/chart/temperatureChart.ts', () => ({
+  desenharGrafico: (area: HTMLElement) => {
+    const desenho = { area, dispose: vi.fn() }
+    desenhos.push(desenho)
+    return desenho
+  },
+}))
+
+/** A reading at minute `i` with the given sensors; every other sensor is null. */
+function leitura(i: number, values: Partial<Record<`temp${number}`, number | null>>): Temperatura {
+  const empty = Object.fromEntries(Array.from({ length: 10 }, (_, n) => [`temp${n + 1}`, null]))
+  return { hora: `08:${String(i).padStart(2, '0')}`, ...empty, ...values } as Temperatura
+}
+
+const leituras = (count: number, values: (i: number) => Partial<Record<`temp${number}`, number | null>>) =>
+  Array.from({ length: count }, (_, i) => leitura(i, values(i)))
+
+const DETALHES: Partial<Detalhes> = { idMobile: 77, DataViagem: '2026-12-20 08:00', IntegrationSystem: 2 }
+
+async function setup(answer: Temperatura[] | 'fail' = leituras(3, (i) => ({ temp1: i }))) {
+  const run = await fakeRun()
+  if (answer === 'fail') run.service.fail('GetTemperaturas', 500)
+  else run.service.answer('GetTemperaturas', answer)
+  const deps = { ...run, console: run.service.console }
+  const alerts = () => run.dialogs.stack.map((popup) => `${popup.title}: ${popup.text}`)
+  return { run, deps, alerts }
+}
+
+describe('points and series', () => {
+  it('makes "g1" and "g2" always, and "g3" to "g10" only for sensors with a value somewhere', () => {
+    const cases: [Temperatura[], string[]][] = [
+      [leituras(100, (i) => ({ temp1: 4 + i / 10, temp3: 6 })), ['g1', 'g2', 'g3']],
+      [leituras(5, (i) => ({ temp1: 3, temp8: i === 2 ? -1 : null })), ['g1', 'g2', 'g8']],
+      [leituras(2, () => ({})), ['g1', 'g2']],
+      [leituras(2, (i) => ({ temp10: i, temp4: 0 })), ['g1', 'g2', 'g4', 'g10']],
+    ]
+    for (const [input, ids] of cases) {
+      const { series } = pontosESeries(input)
+      expect(series.map((serie) => serie.id)).toEqual(ids)
+      expect(series.map((serie) => serie.campo)).toEqual(ids.map((id) => id.replace('g', 'temp')))
+    }
+  })
+
+  it('keeps 0 as a value and leaves null and absent sensors out of the point, in answer order', () => {
+    const answer = [leitura(1, { temp1: 0, temp2: null }), { hora: '08:02', temp1: 5 } as Temperatura]
+    expect(pontosESeries(answer).pontos).toEqual([
+      { hora: '08:01', temp1: 0 },
+      { hora: '08:02', temp1: 5 },
+    ])
+  })
+
+  it.each([
+    [100, { inicio: 60, fim: 99 }],
+    [41, { inicio: 1, fim: 40 }],
+    [40, { inicio: 0, fim: 39 }],
+    [25, { inicio: 0, fim: 24 }],
+  ])('opens %i points on the last 40 at most', (count, window) => {
+    expect(janelaInicial(count)).toEqual(window)
+  })
+})
+
+describe('asking for the readings', () => {
+  it('asks with the vehicle and the trip date under the busy overlay, and gives the chart', async () => {
+    const { run, deps, alerts } = await setup(leituras(100, (i) => ({ temp1: i, temp3: 2 })))
+    const pending = carregarTemperaturas(DETALHES, { verificar: true }, deps)
+    expect(run.busy.state.visible).toBe(true)
+    const grafico = await pending
+    const [request] = run.service.sent('GetTemperaturas')
+    expectValidBody(request!)
+    expect(request!.body).toEqual({ CustomerID: '', TimeInterval: 5, MobileID: 77, DateBegin: '2026-12-20 08:00' })
+    expect(grafico?.pontos).toHaveLength(100)
+    expect(grafico?.series.map((serie) => serie.id)).toEqual(['g1', 'g2', 'g3'])
+    expect(run.busy.state.visible).toBe(false)
+    expect(alerts()).toEqual([])
+  })
+
+  it.each<[string, Partial<Detalhes>, boolean]>([
+    ['no vehicle', { idMobile: 0 }, false],
+    ['the vehicle as the text "0"', { idMobile: '0' as unknown as number }, false],
+    ['the vehicle as empty text', { idMobile: '' as unknown as number }, false],
+    ['the quoted empty trip date', { DataViagem: '"0001-01-01 00:00"' }, false],
+    ['the empty trip date without quotes', { DataViagem: '0001-01-01 00:00' }, true],
+  ])('with %s: asks only when it is not a record without readings', async (_case, record, asks) => {
+    const { run, deps, alerts } = await setup([leitura(1, { temp1: 3 })])
+    const grafico = await carregarTemperaturas({ ...DETALHES, ...record }, { verificar: true }, deps)
+    expect(grafico).toBeNull()
+    expect(run.service.sent('GetTemperaturas')).toHaveLength(asks ? 1 : 0)
+    expect(alerts()).toEqual([`Temperaturas: ${SEM_TEMPERATURAS}`])
+    expect(run.busy.state.visible).toBe(false)
+  })
+
+  it('from the home screen asks without testing the record; only the answer tells there is nothing', async () => {
+    const { run, deps, alerts } = await setup([])
+    const grafico = await carregarTemperaturas({ idMobile: 0, DataViagem: '"0001-01-01 00:00"' }, { verificar: false }, deps)
+    expect(grafico).toBeNull()
+    expect(run.service.sent('GetTemperaturas')).toHaveLength(1)
+    expect(alerts()).toEqual([`Temperaturas: ${SEM_TEMPERATURAS}`])
+  })
+
+  it('a failed request hides the overlay and goes to the console only', async () => {
+    const { run, deps, alerts } = await setup('fail')
+    expect(await carregarTemperaturas(DETALHES, { verificar: true }, deps)).toBeNull()
+    expect(run.busy.state.visible).toBe(false)
+    expect(alerts()).toEqual([])
+    expect(run.service.lines).toContain('Erro de Ligação aos Serviços')
+  })
+})
+
+describe('selecting the tab', () => {
+  it('discards the chart drawn before and asks again on every selection', async () => {
+    const { run, deps } = await setup()
+    const area = document.createElement('div')
+    await mostrarTemperaturas({ detalhes: DETALHES, verificar: true, area }, deps)
+    await mostrarTemperaturas({ detalhes: DETALHES, verificar: true, area }, deps)
+    expect(run.service.sent('GetTemperaturas')).toHaveLength(2)
+    expect(desenhos.map((desenho) => desenho.area)).toEqual([area, area])
+    expect(desenhos[0]!.dispose).toHaveBeenCalledTimes(1)
+    expect(desenhos[1]!.dispose).not.toHaveBeenCalled()
+  })
+})
