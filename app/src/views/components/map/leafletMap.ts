@@ -1,0 +1,54 @@
+// The location map's drawing, loaded on first use.
+import 'leaflet/dist/leaflet.css'
+import { icon, map as createMap, marker, tileLayer, type Map as LeafletMap } from 'leaflet'
+import type { Posicao } from '@tessaly/contract'
+import { MAP_TILES } from '../../../app/config.ts'
+import { DEFAULT_MAP_TILES } from '../../../app/defaults.ts'
+import { CENTRO_INICIAL, marcador, zoomInicial, type TipoMarcador } from '../../../controllers/envios/mapa.ts'
+
+const OSM_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>'
+// The pin's tip stands on the position.
+const MARKER_SIZE: [number, number] = [40, 52]
+
+export interface MapaDesenhado {
+  readonly map: LeafletMap
+  remove(): void
+}
+
+const latLng = (posicao: Posicao): [number, number] => [posicao.latitude, posicao.longitude]
+
+/**
+ * A road map in `area` with one marker at `posicao`. It opens on the default centre and centres on the
+ * marker once it is first idle; each time it is idle, or its area changes size, it fills the area again.
+ */
+export function desenharMapa(area: HTMLElement, posicao: Posicao, tipo?: TipoMarcador, tiles = MAP_TILES): MapaDesenhado {
+  // No window listener: a map whose view is discarded without `remove` holds on to nothing.
+  const map = createMap(area, { trackResize: false })
+  tileLayer(tiles, { maxZoom: 19, attribution: tiles === DEFAULT_MAP_TILES ? OSM_ATTRIBUTION : '' }).addTo(map)
+  const nome = marcador(tipo)
+  const picture = icon({
+    iconUrl: `${import.meta.env.BASE_URL}images/${nome}.svg`,
+    iconSize: MARKER_SIZE,
+    iconAnchor: [MARKER_SIZE[0] / 2, MARKER_SIZE[1]],
+  })
+  marker(latLng(posicao), { icon: picture, alt: nome, keyboard: false, interactive: false }).addTo(map)
+
+  let centrado = false
+  map.on('moveend', () => {
+    map.invalidateSize()
+    if (centrado) return
+    centrado = true
+    map.setView(latLng(posicao), map.getZoom(), { animate: false })
+  })
+  map.setView(latLng(CENTRO_INICIAL), zoomInicial(tipo), { animate: false })
+
+  const observer = new ResizeObserver(() => map.invalidateSize())
+  observer.observe(area)
+  return {
+    map,
+    remove() {
+      observer.disconnect()
+      map.remove()
+    },
+  }
+}
