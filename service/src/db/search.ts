@@ -36,26 +36,25 @@ const split = (text: string | number | null | undefined) =>
 
 /** Turns the comma-joined customer codes and their parallel integration systems into code ids. */
 export class CodeResolver {
-  private readonly withSystem
-  private readonly anySystem
+  private readonly byCodes
 
   constructor(db: Db) {
-    this.withSystem = db.prepare<[string, number], { id: number; entity_id: number }>(
-      'SELECT id, entity_id FROM entity_codes WHERE code = ? AND int_sys = ?',
+    // One statement for all the codes of a search: these run on every search request.
+    this.byCodes = db.prepare<[string], { id: number; entity_id: number; code: string; int_sys: number }>(
+      'SELECT id, entity_id, code, int_sys FROM entity_codes WHERE code IN (SELECT value FROM json_each(?))',
     )
-    this.anySystem = db.prepare<[string], { id: number; entity_id: number }>('SELECT id, entity_id FROM entity_codes WHERE code = ?')
   }
 
   resolve(codes: string | number | null | undefined, systems: string | number | null | undefined): CodeSet {
     const list = split(codes)
     const sys = split(systems)
-    const found = list.flatMap((code, i) => {
-      if (!code) return []
-      const s = sys[i]
-      if (s === undefined || s === '') return this.anySystem.all(code)
-      const n = Number(s)
-      return Number.isInteger(n) ? this.withSystem.all(code, n) : []
-    })
+    const wanted = list.filter(Boolean)
+    if (wanted.length === 0) return { entityIds: [], codeIds: [] }
+    const rows = this.byCodes.all(JSON.stringify(wanted))
+    // A code counts in the system at its position; without a system, in any.
+    const found = rows.filter((r) =>
+      list.some((code, i) => code === r.code && (sys[i] === undefined || sys[i] === '' || Number(sys[i]) === r.int_sys)),
+    )
     return {
       entityIds: [...new Set(found.map((f) => f.entity_id))],
       codeIds: [...new Set(found.map((f) => f.id))],
