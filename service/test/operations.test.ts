@@ -208,6 +208,9 @@ describe('favourites and state changes', () => {
     expect(app.repo.deviceTokensForFavourite(e.RemessaID)).toEqual(['dev-a1', 'dev-a2'])
     expect(app.repo.deviceTokensForFavourite(String(e.RemessaID))).toEqual(['dev-a1', 'dev-a2'])
     expect(app.repo.deviceTokensForFavourite(t.RemessaID)).toEqual(['dev-a1', 'dev-a2'])
+    expect(await add(b.Guid, t)).toBe(true)
+    expect(app.repo.deviceTokensForFavourite(t.RemessaID)).toEqual(['dev-a1', 'dev-a2', 'dev-b'])
+    expect(app.repo.deviceTokensForFavourite(e.RemessaID)).toEqual(['dev-a1', 'dev-a2'])
 
     expect(app.repo.setShipmentState(String(e.RemessaID), 7, 'Entregue')).toBe(true)
     expect(app.repo.setShipmentState('nao-existe', 7, 'Entregue')).toBe(false)
