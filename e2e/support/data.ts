@@ -1,5 +1,5 @@
 import type { AuthResult, Envio, VolumeEnvio } from '@tessaly/contract'
-import { DEMO } from './fixtures.ts'
+import { DEMO } from './demo.ts'
 
 /** Calls an operation of the reference service the way the app does, and gives its result. */
 export async function call<T>(url: string, operation: string, body: Record<string, unknown>): Promise<T> {

@@ -1,5 +1,7 @@
 import { test as base, expect, type Page, type Request } from '@playwright/test'
 import { startService, type RunningService } from './service.ts'
+import { call } from './data.ts'
+import { DEMO } from './demo.ts'
 
 export interface Fault {
   operation: string
@@ -16,10 +18,6 @@ export interface Service {
   clearFaults(): Promise<void>
 }
 
-export const DEMO = {
-  several: { username: 'cliente@veltor.pt', password: 'veltor123', nome: 'Ana Ribeiro' },
-  single: { username: 'loja@veltor.pt', password: 'loja123', nome: 'Rui Carvalho' },
-}
 
 async function post(url: string, body: unknown, method = 'POST'): Promise<void> {
   const response = await fetch(url, {
@@ -31,9 +29,24 @@ async function post(url: string, body: unknown, method = 'POST'): Promise<void> 
 }
 
 export const test = base.extend<
-  { service: Service; cspGuard: void; allowedCspViolations: string[] },
+  { service: Service; cspGuard: void; allowedCspViolations: string[]; noticesSeen: boolean },
   { running: RunningService }
 >({
+  /**
+   * The home screen opens the firm's notices at its start. Unless a test is about them, the device
+   * starts as one whose user has seen the current notices and asked not to see them again.
+   */
+  noticesSeen: [true, { option: true }],
+  page: async ({ page, noticesSeen, service }, use) => {
+    if (noticesSeen) {
+      const notices = await call<{ id: unknown }[]>(service.url, 'GetNewsByType', { veltorNewsAppId: '3', typeId: 2 })
+      const record = JSON.stringify({ HideNews: true, LastIds: notices.map((n) => n.id) })
+      await page.addInitScript((hidden) => {
+        if (localStorage.getItem('HideNews') === null) localStorage.setItem('HideNews', hidden)
+      }, record)
+    }
+    await use(page)
+  },
   /** Violations a test provokes on purpose, by their directive (e.g. 'script-src-elem inline'). */
   allowedCspViolations: [[], { option: true }],
   // Every test fails on a Content Security Policy violation in its page, whatever it was testing.
@@ -93,4 +106,4 @@ export async function signIn(page: Page, user: { username: string; password: str
   await expect(page).toHaveURL(/\/main\/home$/)
 }
 
-export { expect }
+export { expect, DEMO }

@@ -3,7 +3,8 @@ import { expect, type Page } from '@playwright/test'
 export async function openMenu(page: Page, side: 'left' | 'right') {
   await page.getByRole('button', { name: side === 'left' ? 'Menu' : 'Pesquisa', exact: true }).click()
   const menu = page.locator(`ion-menu[menu-id=${side}]`)
-  await expect(menu).toHaveClass(/show-menu/)
+  // Open once its slide has ended: a tap during the slide may be lost.
+  await expect.poll(() => menu.evaluate((el) => (el as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true)
   return menu
 }
 

@@ -12,12 +12,9 @@ const GROUPS = ['Entidades', 'Estado', 'Armazem', 'Família', 'Data']
 
 /** Goes to a screen through the left menu; a tap while the menu still slides in may be lost, so it is tried again. */
 async function goThroughMenu(page: Page, item: string, url: RegExp) {
-  const left = page.locator('ion-menu[menu-id=left]')
-  await expect(async () => {
-    if (!(await left.evaluate((menu: IonMenu) => menu.isOpen()))) await openMenu(page, 'left')
-    await left.getByText(item, { exact: true }).click({ timeout: 2000 })
-    await expect(page).toHaveURL(url, { timeout: 2000 })
-  }).toPass()
+  const left = await openMenu(page, 'left')
+  await left.getByText(item, { exact: true }).click()
+  await expect(page).toHaveURL(url)
   await expect(left).not.toHaveClass(/show-menu/)
 }
 
