@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 export type Db = Database.Database
 
 /** Bumped whenever the tables or the data set change shape; an older file is re-created. */
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 const DDL = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -129,6 +129,14 @@ CREATE TABLE shipment_days (
   n INTEGER NOT NULL,
   PRIMARY KEY (entity_id, day, code_id)
 ) WITHOUT ROWID;
+-- The same per hour ("YYYY-MM-DD HH"): a deep page walks at most one hour of index entries.
+CREATE TABLE shipment_hours (
+  entity_id INTEGER NOT NULL,
+  hour TEXT NOT NULL,
+  code_id INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (entity_id, hour, code_id)
+) WITHOUT ROWID;
 
 CREATE TABLE volumes (
   id INTEGER PRIMARY KEY,
@@ -209,8 +217,19 @@ CREATE TABLE documents (
 );
 `
 
+const ADD_NEW = `
+  INSERT INTO shipment_days (entity_id, day, code_id, n) VALUES (new.entity_id, substr(new.data_remessa, 1, 10), new.code_id, 1)
+    ON CONFLICT (entity_id, day, code_id) DO UPDATE SET n = n + 1;
+  INSERT INTO shipment_hours (entity_id, hour, code_id, n) VALUES (new.entity_id, substr(new.data_remessa, 1, 13), new.code_id, 1)
+    ON CONFLICT (entity_id, hour, code_id) DO UPDATE SET n = n + 1;`
+const REMOVE_OLD = `
+  UPDATE shipment_days SET n = n - 1
+    WHERE entity_id = old.entity_id AND day = substr(old.data_remessa, 1, 10) AND code_id = old.code_id;
+  UPDATE shipment_hours SET n = n - 1
+    WHERE entity_id = old.entity_id AND hour = substr(old.data_remessa, 1, 13) AND code_id = old.code_id;`
+
 // Built after the rows are in: much faster than keeping them up to date row by row. From then on the
-// triggers keep the day counts right.
+// triggers keep the counts right.
 const INDEXES = `
 -- One index per sort order; each carries the filter columns so a page's ids come from the index alone.
 CREATE INDEX shipments_by_date ON shipments (entity_id, data_remessa, id, code_id);
@@ -227,19 +246,17 @@ CREATE INDEX shipments_causa ON shipments (causa) WHERE int_sys >= 8;
 
 INSERT INTO shipment_days (entity_id, day, code_id, n)
   SELECT entity_id, substr(data_remessa, 1, 10), code_id, count(*) FROM shipments GROUP BY 1, 2, 3;
-CREATE TRIGGER shipment_days_insert AFTER INSERT ON shipments BEGIN
-  INSERT INTO shipment_days (entity_id, day, code_id, n) VALUES (new.entity_id, substr(new.data_remessa, 1, 10), new.code_id, 1)
-    ON CONFLICT (entity_id, day, code_id) DO UPDATE SET n = n + 1;
+INSERT INTO shipment_hours (entity_id, hour, code_id, n)
+  SELECT entity_id, substr(data_remessa, 1, 13), code_id, count(*) FROM shipments GROUP BY 1, 2, 3;
+CREATE TRIGGER shipment_counts_insert AFTER INSERT ON shipments BEGIN
+  ${ADD_NEW}
 END;
-CREATE TRIGGER shipment_days_delete AFTER DELETE ON shipments BEGIN
-  UPDATE shipment_days SET n = n - 1
-    WHERE entity_id = old.entity_id AND day = substr(old.data_remessa, 1, 10) AND code_id = old.code_id;
+CREATE TRIGGER shipment_counts_delete AFTER DELETE ON shipments BEGIN
+  ${REMOVE_OLD}
 END;
-CREATE TRIGGER shipment_days_update AFTER UPDATE OF entity_id, code_id, data_remessa ON shipments BEGIN
-  UPDATE shipment_days SET n = n - 1
-    WHERE entity_id = old.entity_id AND day = substr(old.data_remessa, 1, 10) AND code_id = old.code_id;
-  INSERT INTO shipment_days (entity_id, day, code_id, n) VALUES (new.entity_id, substr(new.data_remessa, 1, 10), new.code_id, 1)
-    ON CONFLICT (entity_id, day, code_id) DO UPDATE SET n = n + 1;
+CREATE TRIGGER shipment_counts_update AFTER UPDATE OF entity_id, code_id, data_remessa ON shipments BEGIN
+  ${REMOVE_OLD}
+  ${ADD_NEW}
 END;
 `
 

@@ -132,12 +132,32 @@ export function orderOf(clause: string | null | undefined): Order {
   return clause && clause in ORDERS ? (clause as Order) : 'DataEnvio'
 }
 
+/** Shipments of one day or hour ("YYYY-MM-DD" or "YYYY-MM-DD HH"), newest first. */
+interface Bucket {
+  start: string
+  n: number
+}
+
+/** The bucket in which row `skip` lies, and how many of its rows come before it. */
+function seek(buckets: Bucket[], skip: number): { start: string; skip: number } | undefined {
+  let before = 0
+  for (const b of buckets) {
+    if (before + b.n > skip) return { start: b.start, skip: skip - before }
+    before += b.n
+  }
+  return undefined
+}
+
+/** "YYYY-MM-DD HH" of the next hour; "24" sorts after every time of the day and before the next day. */
+const nextHour = (hour: string) => `${hour.slice(0, 11)}${String(Number(hour.slice(11, 13)) + 1).padStart(2, '0')}`
+
 /** At most 12 hours of readings per trip. */
 const MAX_TRIP_READINGS = 12 * 12
 
 export class ShipmentsRepo {
   private readonly countStmt
   private readonly daysDesc
+  private readonly hoursDesc
   private readonly pages1
   private readonly pagesN
   private readonly byKey
@@ -163,8 +183,12 @@ export class ShipmentsRepo {
     const daysWhere = `entity_id IN (SELECT value FROM json_each(?)) AND code_id IN (SELECT value FROM json_each(?))
       AND day >= ? AND day < ?`
     this.countStmt = db.prepare(`SELECT coalesce(sum(n), 0) FROM shipment_days WHERE ${daysWhere}`).pluck()
-    this.daysDesc = db.prepare<unknown[], { day: string; n: number }>(
-      `SELECT day, sum(n) AS n FROM shipment_days WHERE ${daysWhere} GROUP BY day ORDER BY day DESC`,
+    this.daysDesc = db.prepare<unknown[], Bucket>(
+      `SELECT day AS start, sum(n) AS n FROM shipment_days WHERE ${daysWhere} GROUP BY day ORDER BY day DESC`,
+    )
+    this.hoursDesc = db.prepare<unknown[], Bucket>(
+      `SELECT hour AS start, sum(n) AS n FROM shipment_hours WHERE ${daysWhere.replace(/\bday\b/g, 'hour')}
+       GROUP BY hour ORDER BY hour DESC`,
     )
     // One entity (what the app sends) walks one index in order; several need a sort.
     const page = (order: Order, single: boolean) => {
@@ -230,12 +254,14 @@ export class ShipmentsRepo {
     const entities = JSON.stringify(codes.entityIds)
     const codeIds = JSON.stringify(codes.codeIds)
     if (order === 'DataEnvio' && skip > 0) {
-      // Newest first: whole days that lie before the page are skipped by their counts, not row by row.
-      let before = 0
-      const day = this.daysDesc.all(entities, codeIds, ...range).find((d) => (before += d.n) > skip)
-      if (!day) return []
-      skip -= before - day.n
-      range = [range[0], addDays(day.day, 1)]
+      // Newest first: the days, then the hours of that day, that lie before the page are skipped by
+      // their counts, not row by row. The page's lower bound stays open, so the counts only save work.
+      const day = seek(this.daysDesc.all(entities, codeIds, ...range), skip)
+      const hour = day && seek(this.hoursDesc.all(entities, codeIds, day.start, addDays(day.start, 1)), day.skip)
+      if (hour) {
+        skip = hour.skip
+        range = [range[0], nextHour(hour.start)]
+      }
     }
     const single = codes.entityIds.length === 1
     const stmt = (single ? this.pages1 : this.pagesN)[order]
