@@ -162,6 +162,11 @@ export class HomeController {
     this.deps.browser.open(link).catch((error: unknown) => this.deps.console.log(`Notícia não aberta: ${String(error)}`))
   }
 
+  /** The popup's tick box "Não voltar a mostrar". */
+  setNaoMostrarNotificacoes(value: boolean): void {
+    this.state.naoMostrarNotificacoes = value
+  }
+
   fecharNotificacoes(): void {
     const record: HideNewsRecord = {
       HideNews: this.state.naoMostrarNotificacoes,

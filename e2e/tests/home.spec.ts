@@ -1,0 +1,300 @@
+import { randomBytes } from 'node:crypto'
+import { createServer } from 'node:net'
+import type { AuthResult, Envio, Noticia } from '@tessaly/contract'
+import type { Locator, Page } from '@playwright/test'
+import { test as base, expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
+import { call, someShipments } from '../support/data.ts'
+import { startService, type RunningService } from '../support/service.ts'
+import { openMenu, popup } from '../support/shell.ts'
+
+/** A port nothing listens on now, so runs side by side on one machine do not meet. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer().once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+// The notices come from the service's admin route, which wants its key: these tests start their own
+// service with a key they know (the service takes it from its environment).
+const ADMIN_KEY = randomBytes(18).toString('hex')
+const test = base.extend<object, { running: RunningService }>({
+  running: [
+    async ({}, use) => {
+      process.env['TESSALY_ADMIN_KEY'] = ADMIN_KEY
+      const service = await startService(await freePort())
+      delete process.env['TESSALY_ADMIN_KEY']
+      await use(service)
+      await service.stop()
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+})
+
+const CARD = 240
+const FAVORITOS_KEY = `favoritos_${DEMO.several.username}`
+
+/** Changes a shipment's state through the admin route; gives how many open streams got the notice. */
+async function notify(url: string, envio: Envio, estadoId: number, estadoDescricao: string): Promise<number> {
+  const response = await fetch(`${url}/admin/notify`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${ADMIN_KEY}` },
+    body: JSON.stringify({ remessaId: envio.RemessaID, estadoId, estadoDescricao }),
+  })
+  expect(response.ok, await response.clone().text()).toBe(true)
+  return ((await response.json()) as { sent: number }).sent
+}
+
+/**
+ * `count` real shipments made favourites of the demo user: on the server (which then sends their notices
+ * to the user's devices) and in the device's own list, which alone decides what the home screen shows.
+ */
+async function favourites(page: Page, url: string, count: number): Promise<Envio[]> {
+  const auth = await call<AuthResult>(url, 'Auth', { login: DEMO.several.username, password: DEMO.several.password })
+  const envios = await someShipments(url, count)
+  expect(envios).toHaveLength(count)
+  for (const envio of envios) {
+    const added = await call<boolean>(url, 'AdicionaFavorito', {
+      UserId: auth.Guid,
+      RemessaId: envio.RemessaID,
+      ReferenciaCliente: envio.ReferenciaCliente,
+      IntegrationSystemId: envio.IntegrationSystem,
+      CodClienteIs: envio.CodClienteIS,
+      Operacao: envio.Operacao,
+      EstadoId: envio.CodEstado,
+      Descricao: envio.Estado,
+    })
+    expect(added).toBe(true)
+  }
+  // Only on the first load: the app's own writes must survive a reload.
+  await page.addInitScript(
+    ([key, ids]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, ids)
+    },
+    [FAVORITOS_KEY, JSON.stringify(envios.map((e) => e.RemessaID))] as const,
+  )
+  return envios
+}
+
+const list = (page: Page) => page.getByTestId('favoritos')
+/** The card in the list's position `index`, built or not. */
+const cardAt = (page: Page, index: number): Locator =>
+  list(page).locator(`.favorito-slot[style*="translateY(${index * CARD}px)"] .envio-card`)
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await list(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+}
+
+async function listHeight(page: Page): Promise<number> {
+  return list(page).locator('.favoritos-lista').evaluate((element) => element.getBoundingClientRect().height)
+}
+
+/** Waits until the app's push stream hears the service, then sends the notice. */
+async function notifyWhenListening(url: string, envio: Envio, estadoId: number, estadoDescricao: string): Promise<void> {
+  await expect.poll(() => notify(url, envio, estadoId, estadoDescricao), { timeout: 15_000 }).toBeGreaterThan(0)
+}
+
+test.describe('home screen favourites', () => {
+  test('25 favourites page in as 10, 20 and 25, and then the trigger is gone', async ({ page, service }) => {
+    const envios = await favourites(page, service.url, 25)
+    const sent = recordOperations(page)
+    await signIn(page, DEMO.several)
+    await expect(cardAt(page, 0)).toContainText(envios[0]!.ReferenciaCliente)
+    await expect.poll(() => listHeight(page)).toBe(10 * CARD)
+    // only the cards in view and a few more are built
+    expect(await list(page).locator('.envio-card').count()).toBeLessThan(10)
+    for (const shown of [20, 25]) {
+      await scrollToEnd(page)
+      await expect.poll(() => listHeight(page)).toBe(shown * CARD)
+    }
+    await expect(page.getByTestId('carregar-mais')).toHaveCount(0)
+    await scrollToEnd(page)
+    await expect(cardAt(page, 24)).toContainText(envios[24]!.ReferenciaCliente)
+    const offsets = sent.requests.filter((r) => r.url().endsWith('/GetEnviosFavoritosWithOffset')).map((r) => r.postDataJSON().offset)
+    expect(offsets).toEqual([1, 11, 21])
+  })
+
+  test('a notice moves a loaded favourite to the top with its new state and the orange header', async ({ page, service, context }) => {
+    const envios = await favourites(page, service.url, 12)
+    await context.grantPermissions(['notifications'])
+    await page.addInitScript(() => {
+      const shown: string[] = []
+      const played: string[] = []
+      Object.assign(window, { shownNotifications: shown, playedSounds: played })
+      const Original = window.Notification
+      window.Notification = class extends Original {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options)
+          shown.push(`${title}: ${options?.body ?? ''}`)
+        }
+      } as typeof Notification
+      HTMLMediaElement.prototype.play = function () {
+        played.push(this.currentSrc || this.src)
+        return Promise.resolve()
+      }
+    })
+    await signIn(page, DEMO.several)
+    const fifth = envios[4]!
+    await expect(cardAt(page, 4)).toContainText(fifth.ReferenciaCliente)
+    await expect(cardAt(page, 0).locator('.envio-head')).not.toHaveClass(/destacado/)
+    await notifyWhenListening(service.url, fifth, 9, 'Entregue ao destinatário')
+    const top = cardAt(page, 0)
+    await expect(top).toContainText(fifth.ReferenciaCliente)
+    await expect(top).toContainText('Entregue ao destinatário')
+    await expect(top.locator('.envio-head')).toHaveClass(/destacado/)
+    await expect(top.locator('.envio-head')).toHaveCSS('background-color', 'rgb(194, 94, 0)')
+    // the former top card took the fifth place
+    await expect(cardAt(page, 4)).toContainText(envios[0]!.ReferenciaCliente)
+    await expect(page).toHaveURL(/\/main\/home$/)
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shownNotifications: string[] }).shownNotifications)).toEqual([
+      `Estado Alterado: O envio ${fifth.NumGt} mudou de estado: Entregue ao destinatário`,
+    ])
+    const played = await page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds)
+    expect(played).toEqual([expect.stringMatching(/\/sound\/notification\.mp3$/)])
+  })
+
+  test('a notice for a favourite not loaded yet brings it to the top; the displaced one returns with paging', async ({
+    page,
+    service,
+  }) => {
+    const envios = await favourites(page, service.url, 15)
+    await signIn(page, DEMO.several)
+    await expect.poll(() => listHeight(page)).toBe(10 * CARD)
+    const thirteenth = envios[12]!
+    await notifyWhenListening(service.url, thirteenth, 7, 'Em Distribuição')
+    await expect(cardAt(page, 0)).toContainText(thirteenth.ReferenciaCliente)
+    await expect(cardAt(page, 0).locator('.envio-head')).toHaveClass(/destacado/)
+    await expect(list(page)).not.toContainText(envios[0]!.ReferenciaCliente)
+    expect(await listHeight(page)).toBe(10 * CARD)
+    await scrollToEnd(page)
+    await expect.poll(() => listHeight(page)).toBe(15 * CARD)
+    await scrollToEnd(page)
+    // the next page brings the rest, the displaced first favourite where the notified one stood
+    await expect(cardAt(page, 12)).toContainText(envios[0]!.ReferenciaCliente)
+    await expect(page.getByTestId('carregar-mais')).toHaveCount(0)
+  })
+
+  test('the star removes a favourite once the service confirms', async ({ page, service }) => {
+    const envios = await favourites(page, service.url, 3)
+    await signIn(page, DEMO.several)
+    await expect(cardAt(page, 1)).toContainText(envios[1]!.ReferenciaCliente)
+    await cardAt(page, 1).getByRole('button', { name: 'Retirar dos favoritos' }).click()
+    await expect(list(page)).not.toContainText(envios[1]!.ReferenciaCliente)
+    await expect.poll(() => listHeight(page)).toBe(2 * CARD)
+    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), FAVORITOS_KEY)
+    expect(stored).toEqual([envios[0]!.RemessaID, envios[2]!.RemessaID])
+  })
+
+  test('returning to "Início" shows the same list and asks for nothing', async ({ page, service }) => {
+    const envios = await favourites(page, service.url, 12)
+    await signIn(page, DEMO.several)
+    await expect(cardAt(page, 0)).toContainText(envios[0]!.ReferenciaCliente)
+    await expect(page.locator('.carousel--sobre .swiper-slide').first()).toBeAttached()
+    const sent = recordOperations(page)
+    const menu = await openMenu(page, 'left')
+    await menu.getByText('Documentos', { exact: true }).click()
+    await expect(page).toHaveURL(/\/main\/documentos$/)
+    await openMenu(page, 'left')
+    await menu.getByText('Início', { exact: true }).click()
+    await expect(page).toHaveURL(/\/main\/home$/)
+    await expect(cardAt(page, 0)).toContainText(envios[0]!.ReferenciaCliente)
+    expect(await listHeight(page)).toBe(10 * CARD)
+    for (const operation of ['GetNoticias', 'GetNewsByType', 'GetEnviosFavoritosWithOffset', 'SaveTokenForUser']) {
+      expect(sent.count(operation), operation).toBe(0)
+    }
+  })
+})
+
+test.describe('home screen news', () => {
+  test('the news carousel shows the service\'s items, and a tap opens its link outside the app', async ({ page, service }) => {
+    await favourites(page, service.url, 1)
+    const noticias = await call<Noticia[]>(service.url, 'GetNoticias', { qtd: 5, veltorNewsAppId: '3' })
+    expect(noticias).toHaveLength(5)
+    await page.addInitScript(() => {
+      const opened: string[] = []
+      Object.assign(window, { openedLinks: opened })
+      window.open = (url?: string | URL) => (opened.push(String(url)), null)
+    })
+    await signIn(page, DEMO.several)
+    const slides = page.locator('.carousel--sobre .swiper-slide')
+    await expect(slides).toHaveCount(5)
+    const titles = await slides.locator('.slide-title').allTextContents()
+    expect(titles.toSorted()).toEqual(noticias.map((n) => n.titulo).toSorted())
+    const active = page.locator('.carousel--sobre .swiper-slide-active')
+    await expect.poll(() => active.locator('img').evaluate((img: HTMLImageElement) => img.naturalHeight)).toBeGreaterThan(0)
+    expect(await active.locator('img').evaluate((img) => img.getBoundingClientRect().height)).toBe(170)
+    const title = (await active.locator('.slide-title').textContent())!
+    await active.click()
+    const link = noticias.find((n) => n.titulo === title)!.link
+    await expect.poll(() => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks)).toEqual([link])
+  })
+
+  test('the news toggle and rotation give the panels their heights', async ({ page, service }) => {
+    await favourites(page, service.url, 3)
+    await signIn(page, DEMO.several)
+    const home = page.locator('[data-screen="Home"]')
+    const favoritos = page.getByTestId('favoritos-home')
+    const share = async () => {
+      const [panel, screen] = await Promise.all([favoritos.boundingBox(), home.boundingBox()])
+      return Math.round((panel!.height / screen!.height) * 100)
+    }
+    const slideContent = page.getByTestId('slide-content')
+    const toggle = page.getByRole('button', { name: 'Esconder notícias' })
+    await expect.poll(share).toBe(50)
+    await expect(toggle.locator('img')).toHaveAttribute('src', '/images/hide1.png')
+    await toggle.click()
+    await expect.poll(share).toBe(90)
+    await expect.poll(() => slideContent.evaluate((e) => e.getBoundingClientRect().height)).toBe(0)
+    await expect(page.getByRole('button', { name: 'Mostrar notícias' }).locator('img')).toHaveAttribute('src', '/images/show1.png')
+
+    await page.setViewportSize({ width: 844, height: 390 })
+    await expect(page.getByTestId('marketing')).toBeHidden()
+    await expect.poll(share).toBe(90)
+    await page.setViewportSize({ width: 390, height: 844 })
+    await expect(page.getByTestId('marketing')).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Mostrar notícias' })).toBeVisible()
+    await expect.poll(() => slideContent.evaluate((e) => e.getBoundingClientRect().height)).toBe(0)
+    await expect.poll(share).toBe(50)
+  })
+})
+
+test.describe('home screen notices popup', () => {
+  test.use({ noticesSeen: false })
+
+  test('"Fechar" with the box ticked keeps it closed until a new notice appears', async ({ page, service }) => {
+    await favourites(page, service.url, 1)
+    const avisos = await call<Noticia[]>(service.url, 'GetNewsByType', { veltorNewsAppId: '3', typeId: 2 })
+    await signIn(page, DEMO.several)
+    const dialog = popup(page, 'Notificações')
+    await expect(dialog).toBeVisible()
+    await expect(dialog.locator('.swiper-slide')).toHaveCount(avisos.length)
+    await expect(dialog).toContainText(avisos[0]!.titulo)
+    const tick = dialog.getByLabel('Não voltar a mostrar')
+    await expect(tick).not.toBeChecked()
+    await tick.check()
+    await dialog.getByRole('button', { name: 'Fechar' }).click()
+    await expect(dialog).toBeHidden()
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('HideNews') ?? 'null'))
+    expect(stored).toEqual({ HideNews: true, LastIds: avisos.map((a) => a.id) })
+
+    // the next start signs in by itself and shows no popup
+    const sent = recordOperations(page)
+    await page.reload()
+    await expect(page).toHaveURL(/\/main\/home$/)
+    await expect.poll(() => sent.count('GetNewsByType')).toBe(1)
+    await expect(page.getByTestId('favoritos').locator('.envio-card')).toHaveCount(1)
+    await expect(dialog).toBeHidden()
+
+    // a notice with a new id opens it again, unticked
+    const novo = { ...avisos[0]!, id: 999, titulo: 'Novo aviso de teste' }
+    await service.fault({ operation: 'GetNewsByType', status: 200, body: JSON.stringify({ GetNewsByTypeResult: [...avisos, novo] }) })
+    await page.reload()
+    await expect(dialog).toBeVisible()
+    await expect(dialog).toContainText('Novo aviso de teste')
+    await expect(dialog.getByLabel('Não voltar a mostrar')).not.toBeChecked()
+  })
+
+})
