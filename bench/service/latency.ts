@@ -2,6 +2,7 @@
  * Latency of the reference service under concurrent load (a benchmark, not a test: it prints figures).
  *
  *   node --import tsx bench/service/latency.ts [--shipments 1000000] [--clients 16] [--requests 4000] [--fresh]
+ *     [--compressed]   (ask for compressed answers, as a browser does)
  *
  * Starts the service in a child process on a database of its own (seeded on first use, kept in
  * service/data/), then measures, from `--clients` concurrent clients on 127.0.0.1 with keep-alive:
@@ -14,6 +15,7 @@ import { Agent, request } from 'node:http'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const { values } = parseArgs({
@@ -23,6 +25,7 @@ const { values } = parseArgs({
     requests: { type: 'string', default: '4000' },
     rows: { type: 'string', default: '30000' },
     fresh: { type: 'boolean', default: false },
+    compressed: { type: 'boolean', default: false },
   },
 })
 const shipments = Number(values.shipments)
@@ -52,19 +55,23 @@ function startService(): Promise<{ url: string; seedLine: string | null; stop: (
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: clients })
+const headers = { 'content-type': 'application/json', ...(values.compressed ? { 'accept-encoding': 'br, gzip' } : {}) }
 
 function post<T>(base: string, op: string, body: object): Promise<T> {
   const payload = JSON.stringify(body)
   return new Promise((done, fail) => {
     const req = request(
       `${base}/mobile/Tessaly.svc/${op}`,
-      { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } },
+      { method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(payload) } },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
         res.on('end', () => {
           if (res.statusCode !== 200) return fail(new Error(`${op}: HTTP ${res.statusCode}`))
-          done((JSON.parse(Buffer.concat(chunks).toString()) as Record<string, T>)[`${op}Result`] as T)
+          const raw = Buffer.concat(chunks)
+          const encoding = res.headers['content-encoding']
+          const text = (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString()
+          done((JSON.parse(text) as Record<string, T>)[`${op}Result`] as T)
         })
       },
     )
@@ -128,7 +135,10 @@ try {
   ]
 
   console.log(`\n${shipments.toLocaleString('en')} shipments, database ${sizeMb.toFixed(0)} MiB${service.seedLine ? `; ${service.seedLine}` : ' (reused)'}`)
-  console.log(`search: entity with ${entity.entIds.length} codes, ${dtIni} to ${day}, ${count.toLocaleString('en')} rows; ${clients} clients, ${requests} requests per scenario\n`)
+  console.log(
+    `search: entity with ${entity.entIds.length} codes, ${dtIni} to ${day}, ${count.toLocaleString('en')} rows; ` +
+      `${clients} clients, ${requests} requests per scenario${values.compressed ? ', compressed answers' : ''}\n`,
+  )
   console.log('| scenario | median ms | p99 ms | max ms | req/s |')
   console.log('|---|---:|---:|---:|---:|')
   for (const [name, task] of scenarios) {
