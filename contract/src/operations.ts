@@ -53,11 +53,14 @@ export interface OperationAnswers {
   GetReferenciasEnvio: R.Referencia[]
   GetHistoricoRemessa: R.LinhaHistorico[]
   GetEnviosFavoritosWithOffset: R.Envio[]
+  /** An unknown vehicle answers HTTP 404. */
   GetMobileInfo: R.Posicao
   GetCabecalhoRemessas: R.Cabecalho[]
   GetVolumes: R.VolumeEnvio[]
   GetTemperaturas: R.Temperatura[]
+  /** An unknown ship or flight answers HTTP 404. */
   GetCoordenadasOLTU: R.Posicao
+  /** A proof of delivery that does not exist or is not digital answers HTTP 404. */
   DownloadFicheiroPortal: R.Ficheiro
   AdicionaFavorito: boolean
   RemoverFavorito: boolean
@@ -71,6 +74,7 @@ export interface OperationAnswers {
   GetDocuments: R.Documento[]
   /** How many documents the whole search holds. */
   GetDocumentsCount: number
+  /** An unknown document answers HTTP 404. */
   DownloadFicheiroADOS: R.Ficheiro
 }
 
