@@ -1,7 +1,9 @@
 /// <reference types="vitest/config" />
+import { resolve } from 'node:path'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { cspPlugin } from './build/csp.ts'
+import { serviceWorkerPlugin } from './build/serviceWorker.ts'
 import { DEFAULT_MAP_TILES } from './src/app/defaults.ts'
 import { isSecureServer } from './src/app/serverUrl.ts'
 
@@ -24,6 +26,7 @@ export default defineConfig(({ mode }) => {
         mapTiles: env['TESSALY_MAP_TILES'] || DEFAULT_MAP_TILES,
         analyticsProperty: env['TESSALY_ANALYTICS_PROPERTY'],
       }),
+      serviceWorkerPlugin(resolve(import.meta.dirname, 'src/pwa/worker.ts')),
     ],
     envPrefix: 'TESSALY_',
     build: {
