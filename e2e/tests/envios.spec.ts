@@ -19,7 +19,7 @@ const listRows = async (page: Page) => Math.round((await page.locator('.lista').
 
 async function scrollListTo(page: Page, where: 'end' | 'top') {
   await page.locator('.envios-content').evaluate(async (el, to) => {
-    const scroller = await (el as HTMLIonContentElement).getScrollElement()
+    const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
     scroller.scrollTop = to === 'end' ? scroller.scrollHeight : 0
   }, where)
 }
