@@ -30,6 +30,8 @@ export function opcoesGrafico(grafico: GraficoTemperaturas, cores: string[]): EC
       type: 'category',
       position: 'top',
       boundaryGap: false,
+      // Stays at the top instead of crossing the chart at the value 0.
+      axisLine: { onZero: false },
       // The times are labels as they come, never read as dates.
       axisLabel: { hideOverlap: true },
       splitLine: { show: true, lineStyle: { type: [1, 1] } },
@@ -42,7 +44,14 @@ export function opcoesGrafico(grafico: GraficoTemperaturas, cores: string[]): EC
       axisLine: { show: true, lineStyle: { opacity: 0 } },
       splitLine: { show: true, lineStyle: { type: [1, 1] } },
       minorSplitLine: { show: true, lineStyle: { opacity: 0.4 } },
-      axisPointer: { show: true, snap: false, lineStyle: { opacity: 0.2, color: '#000000' }, label: { show: true } },
+      // Follows the cursor with its value; the balloons come from the time axis alone.
+      axisPointer: {
+        show: true,
+        snap: false,
+        triggerTooltip: false,
+        lineStyle: { opacity: 0.2, color: '#000000' },
+        label: { show: true },
+      },
     },
     series: series.map((serie, index) => ({
       id: serie.id,
@@ -59,6 +68,7 @@ export function opcoesGrafico(grafico: GraficoTemperaturas, cores: string[]): EC
     })),
     tooltip: {
       trigger: 'axis',
+      confine: true,
       axisPointer: { type: 'line', lineStyle: { opacity: 0 } },
       padding: 5,
       borderWidth: 1,
@@ -85,6 +95,9 @@ export function opcoesGrafico(grafico: GraficoTemperaturas, cores: string[]): EC
         endValue: fim,
         height: SCROLLBAR_HEIGHT,
         bottom: 5,
+        // Room for the handles at either end.
+        left: OFFSET + 10,
+        right: 12,
         // The preview is drawn from the first series, "g1".
         showDataShadow: true,
         backgroundColor: 'transparent',

@@ -1,0 +1,300 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join, resolve } from 'node:path'
+import type { Page, Request } from '@playwright/test'
+import { build } from 'vite'
+import type { AuthResult, Cabecalho, Envio, Posicao, Temperatura } from '@tessaly/contract'
+import { contentSecurityPolicy } from '../../app/build/csp.ts'
+import { DEFAULT_MAP_TILES } from '../../app/src/app/defaults.ts'
+import { DEMO, expect, test } from '../support/fixtures.ts'
+import { call } from '../support/data.ts'
+
+// The temperature chart and the location map on a bare page of their own: the production build of their
+// modules, served from memory at http://localhost, with the reference service behind /mobile/ and every
+// map tile refused.
+
+const appDir = resolve(import.meta.dirname, '../../app')
+const SHOTS = resolve(import.meta.dirname, '../.artifacts/screens')
+const ORIGIN = 'http://localhost'
+const PAGE = `<!doctype html><html lang="pt"><head><meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy({ mapTiles: DEFAULT_MAP_TILES })}">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Gráfico e mapa</title>
+<link rel="stylesheet" href="/harness.css"></head>
+<body style="margin:0;font-family:sans-serif"><div id="busy" hidden>A carregar</div><output id="popup"></output>
+<section style="padding:12px 0"><div id="chart" style="width:95%;height:230px;margin:0 auto"></div></section>
+<div id="map" style="height:780px"></div><div id="spare" style="width:370px;height:230px"></div>
+<script type="module" src="/harness.js"></script></body></html>`
+const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' }
+const TILE = /^https:\/\/tile\.openstreetmap\.org\/(\d+)\/(\d+)\/(\d+)\.png$/
+
+let outDir = ''
+
+test.beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'tessaly-chart-map-'))
+  await build({
+    configFile: join(appDir, 'vite.config.ts'),
+    root: appDir,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: {
+        input: resolve(import.meta.dirname, '../fixtures/chart-map-harness.js'),
+        output: { entryFileNames: 'harness.js', assetFileNames: (asset) => (asset.names[0] === 'chart-map-harness.css' ? 'harness.css' : 'assets/[name]-[hash][extname]') },
+      },
+    },
+  })
+})
+
+test.afterAll(() => rmSync(outDir, { recursive: true, force: true }))
+
+interface Harness {
+  page: Page
+  /** Scripts the page has loaded, by file name. */
+  scripts: string[]
+  /** Map tiles asked for (and refused), as [z, x, y]. */
+  tiles: [number, number, number][]
+}
+
+async function openHarness(page: Page, serviceUrl: string): Promise<Harness> {
+  const scripts: string[] = []
+  const tiles: [number, number, number][] = []
+  page.on('request', (request: Request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.split('/').pop()!)
+  })
+  await page.route(TILE, (route) => {
+    const [, z, x, y] = TILE.exec(route.request().url())!.map(Number)
+    tiles.push([z!, x!, y!])
+    return route.abort('internetdisconnected')
+  })
+  await page.route(`${ORIGIN}/**`, async (route) => {
+    const url = new URL(route.request().url())
+    if (url.pathname.startsWith('/mobile/')) return route.fulfill({ response: await route.fetch({ url: `${serviceUrl}${url.pathname}` }) })
+    if (url.pathname === '/') return route.fulfill({ contentType: 'text/html', body: PAGE })
+    const file = join(outDir, url.pathname)
+    try {
+      return route.fulfill({ contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) })
+    } catch {
+      return route.fulfill({ status: 404 })
+    }
+  })
+  await page.goto(`${ORIGIN}/`)
+  await page.waitForFunction(() => 'harness' in window)
+  return { page, scripts, tiles }
+}
+
+const chunkLoaded = (harness: Harness, name: string) => harness.scripts.some((file) => file.startsWith(`${name}-`))
+
+/** Every shipment of the demo user's entities, as the service lists them. */
+async function shipments(url: string): Promise<Envio[]> {
+  const auth = await call<AuthResult>(url, 'Auth', { login: DEMO.several.username, password: DEMO.several.password })
+  const rows: Envio[] = []
+  for (const entidade of auth.Entidades ?? []) {
+    rows.push(
+      ...(await call<Envio[]>(url, 'PesquisaEnviosWithOffset', {
+        strEntidade: entidade.entIds.join(','),
+        integrationSystem: entidade.entIntSys.join(','),
+        dtIni: '2000-01-01',
+        dtFim: '2100-12-31',
+        strOrderClause: 'DataEnvio',
+        isRecolha: 0,
+        offset: 1,
+        limit: 1000,
+      })),
+    )
+  }
+  return rows
+}
+
+function find(rows: Envio[], what: string, test: (row: Envio) => boolean): Envio {
+  const row = rows.find(test)
+  if (!row) throw new Error(`No ${what} in the data set`)
+  return row
+}
+
+async function detalhes(url: string, envio: Envio) {
+  const [cabecalho] = await call<Cabecalho[]>(url, 'GetCabecalhoRemessas', {
+    integrationSystem: String(envio.IntegrationSystem),
+    clientID: envio.CodClienteIS,
+    numGT: envio.NumGt,
+    remessaID: envio.RemessaID,
+    remessaIDRemoteSystem: envio.RemessaIDRemoteSystem,
+    operacao: envio.Operacao,
+  })
+  return { idMobile: envio.idMobile, DataViagem: cabecalho!.DataViagem, IntegrationSystem: envio.IntegrationSystem }
+}
+
+test.describe('temperature chart', () => {
+  test('a system-2 shipment draws its sensors and opens on the last 40 readings', async ({ page, service }) => {
+    const rows = await shipments(service.url)
+    const envio = find(rows, 'system-2 shipment with a vehicle', (r) => r.IntegrationSystem === 2 && r.idMobile !== 0)
+    const record = await detalhes(service.url, envio)
+    const leituras = await call<Temperatura[]>(service.url, 'GetTemperaturas', {
+      CustomerID: '',
+      TimeInterval: 5,
+      MobileID: envio.idMobile,
+      DateBegin: record.DataViagem,
+    })
+    expect(leituras.length).toBeGreaterThan(40)
+    const sensors = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].filter(
+      (n) => n <= 2 || leituras.some((l) => l[`temp${n}` as keyof Temperatura] !== null),
+    )
+
+    const harness = await openHarness(page, service.url)
+    expect(chunkLoaded(harness, 'temperatureChart')).toBe(false)
+    await page.evaluate((d) => window.harness.temperaturas(d, true), record)
+    expect(chunkLoaded(harness, 'temperatureChart')).toBe(true)
+    expect(chunkLoaded(harness, 'leafletMap')).toBe(false)
+
+    const grafico = await page.evaluate(() => window.harness.grafico())
+    expect(grafico).toEqual({
+      series: sensors.map((n) => ({ id: `g${n}`, showSymbol: true })),
+      points: leituras.length,
+      startValue: leituras.length - 40,
+      endValue: leituras.length - 1,
+    })
+    await expect(page.locator('#busy')).toBeHidden()
+    await expect(page.locator('#chart canvas')).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/grafico-temperaturas.png` })
+
+    // A balloon over a point: its time above its values, sensor by sensor.
+    const box = (await page.locator('#chart').boundingBox())!
+    await page.mouse.move(box.x + box.width - 60, box.y + 60)
+    const balloon = page.locator('#chart > div').last()
+    await expect(balloon).toBeVisible()
+    const [hora, ...values] = (await balloon.locator('div').allInnerTexts()).map((text) => text.trim())
+    const reading = leituras.find((l) => l.hora === hora)
+    expect(reading, `a reading at ${hora}`).toBeDefined()
+    expect(values).toEqual(
+      sensors.flatMap((n) => {
+        const value = reading![`temp${n}` as keyof Temperatura]
+        return value === null ? [] : [String(value)]
+      }),
+    )
+    await page.screenshot({ path: `${SHOTS}/grafico-temperaturas-balao.png` })
+
+    // Selecting the tab again asks again and draws one chart anew.
+    const asked = page.waitForRequest((r) => r.url().endsWith('/GetTemperaturas'))
+    await page.evaluate((d) => window.harness.temperaturas(d, true), record)
+    await asked
+    await expect(page.locator('#chart canvas')).toHaveCount(1)
+
+    const ms = await page.evaluate((l) => window.harness.tempoDeDesenho(l), leituras)
+    test.info().annotations.push({ type: 'draw time', description: `${leituras.length} readings drawn in ${ms.toFixed(0)} ms` })
+  })
+
+  test('a shipment without a vehicle shows the alert without asking; from the home screen it asks first', async ({ page, service }) => {
+    const rows = await shipments(service.url)
+    const envio = find(rows, 'system-2 shipment without a vehicle', (r) => r.IntegrationSystem === 2 && r.idMobile === 0)
+    const record = await detalhes(service.url, envio)
+    const harness = await openHarness(page, service.url)
+    let asked = 0
+    page.on('request', (r) => void (r.url().endsWith('/GetTemperaturas') && asked++))
+
+    await page.evaluate((d) => window.harness.temperaturas(d, true), record)
+    await expect(page.locator('#popup')).toHaveText('Temperaturas: Envio não contêm dados de temperaturas.')
+    expect(asked).toBe(0)
+    await page.evaluate((d) => window.harness.temperaturas(d, false), record)
+    expect(asked).toBe(1)
+    await expect(page.locator('#chart canvas')).toHaveCount(0)
+    expect(chunkLoaded(harness, 'temperatureChart')).toBe(false)
+  })
+})
+
+/** Where a position falls on the world's pixel grid at a zoom (Web Mercator, 256-pixel tiles). */
+function worldPixel(latitude: number, longitude: number, zoom: number): { x: number; y: number } {
+  const scale = 256 * 2 ** zoom
+  const sin = Math.sin((latitude * Math.PI) / 180)
+  return { x: ((longitude + 180) / 360) * scale, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale }
+}
+
+/** The marker's picture and zoom, and how far its tip stands from the position's pixel on the tile grid. */
+async function markerOnMap(harness: Harness, latitude: number, longitude: number) {
+  const { page } = harness
+  const marker = page.locator('#map .leaflet-marker-icon')
+  await expect(marker).toHaveCount(1)
+  await expect(page.locator('#map .leaflet-tile')).not.toHaveCount(0)
+  const zoom = harness.tiles.at(-1)![0]
+  const pixel = worldPixel(latitude, longitude, zoom)
+  const [tx, ty] = [Math.floor(pixel.x / 256), Math.floor(pixel.y / 256)]
+  const tile = page.locator(`#map img.leaflet-tile[src$="/${zoom}/${tx}/${ty}.png"]`)
+  const tileBox = (await tile.boundingBox())!
+  const markerBox = (await marker.boundingBox())!
+  const expected = { x: tileBox.x + (pixel.x - tx * 256), y: tileBox.y + (pixel.y - ty * 256) }
+  const tip = { x: markerBox.x + markerBox.width / 2, y: markerBox.y + markerBox.height }
+  const mapBox = (await page.locator('#map .leaflet-container').boundingBox())!
+  return {
+    picture: await marker.getAttribute('alt'),
+    zoom,
+    offset: Math.hypot(tip.x - expected.x, tip.y - expected.y),
+    fromCentre: Math.hypot(tip.x - (mapBox.x + mapBox.width / 2), tip.y - (mapBox.y + mapBox.height / 2)),
+  }
+}
+
+test.describe('location map, with no tiles reachable', () => {
+  const cases: [string, (r: Envio) => boolean, 'Truck' | 'Boat' | 'Plane', number][] = [
+    ['vehicle', (r) => r.IntegrationSystem === 2 && r.idMobile !== 0 && r.Estado.toLowerCase() === 'em distribuição', 'Truck', 15],
+    ['ship', (r) => r.IntegrationSystem === 9 && r.CodEstado === 168 && r.Via === 1, 'Boat', 4],
+    ['flight', (r) => r.IntegrationSystem === 9 && r.CodEstado === 168 && r.Via === 4, 'Plane', 4],
+    ['stored position', (r) => r.IntegrationSystem === 1 && Boolean(r.Latitude) && r.Latitude !== '0' && !r.IsFinal, 'Truck', 15],
+  ]
+  for (const [kind, pick, picture, zoom] of cases) {
+    test(`the ${kind} shows the ${picture} marker at its position, zoom ${zoom}`, async ({ page, service }) => {
+      const envio = { ...find(await shipments(service.url), kind, pick), mapAvailable: true }
+      const harness = await openHarness(page, service.url)
+      expect(chunkLoaded(harness, 'leafletMap')).toBe(false)
+      const answers: Promise<Record<string, Posicao>>[] = []
+      page.on('response', (r) => void (/GetMobileInfo|GetCoordenadasOLTU/.test(r.url()) && answers.push(r.json())))
+      await page.evaluate((e) => window.harness.localizar(e), envio)
+      const [answer] = await Promise.all(answers)
+      const where = answer
+        ? Object.values(answer)[0]!
+        : { latitude: Number(envio.Latitude), longitude: Number(String(envio.Longitude).replace('+', '')) }
+      expect(chunkLoaded(harness, 'leafletMap')).toBe(true)
+      const shown = await markerOnMap(harness, where.latitude, where.longitude)
+      expect(shown.picture).toBe(picture)
+      expect(shown.zoom).toBe(zoom)
+      expect(shown.offset).toBeLessThan(1.5)
+      expect(shown.fromCentre).toBeLessThan(1.5)
+      await page.locator('#map').scrollIntoViewIfNeeded()
+      await page.screenshot({ path: `${SHOTS}/mapa-${picture.toLowerCase()}-${kind.replace(' ', '-')}.png` })
+    })
+  }
+
+  test('a faded row does nothing; a row that changed state tells why; a broken row goes to the error log', async ({ page, service }) => {
+    const rows = await shipments(service.url)
+    const vehicle = find(rows, 'vehicle', (r) => r.IntegrationSystem === 2 && r.idMobile !== 0)
+    const harness = await openHarness(page, service.url)
+    await page.evaluate((e) => window.harness.localizar(e), { ...vehicle, mapAvailable: false })
+    await expect(page.locator('#popup')).toBeEmpty()
+
+    await page.evaluate((e) => window.harness.localizar(e), { ...vehicle, Estado: 'Entregue', mapAvailable: true })
+    await expect(page.locator('#popup')).toHaveText(
+      'Geo-localização: O envio não se encontra em distribuição pelo que não é possivel geo-localizar o mesmo!',
+    )
+
+    // A row without its state: preparing the map fails.
+    await page.evaluate((e) => window.harness.localizar(e), { ...vehicle, Estado: undefined, mapAvailable: true })
+    await page.evaluate(() => window.harness.logged())
+    const log = await page.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Logging')
+      return (await (await folder.getFileHandle('log.log')).getFile()).text()
+    })
+    expect(log).toMatch(
+      /^\n(Sun|Mon|Tue|Wed|Thu|Fri|Sat) [A-Z][a-z]{2} \d\d \d{4} \d\d:\d\d:\d\d GMT[+-]\d{4} \(.+\) - Dispositivo: .+ - OS Version: .+ ~ .* Mensagem: TypeError: .+$/,
+    )
+    expect(chunkLoaded(harness, 'leafletMap')).toBe(false)
+  })
+})
+
+declare global {
+  interface Window {
+    harness: {
+      temperaturas(detalhes: unknown, verificar: boolean): Promise<void>
+      grafico(): Promise<{ series: { id: string; showSymbol: boolean }[]; points: number; startValue: number; endValue: number } | null>
+      tempoDeDesenho(leituras: Temperatura[]): Promise<number>
+      localizar(envio: unknown): Promise<void>
+      logged(): Promise<void>
+    }
+  }
+}
