@@ -1,0 +1,299 @@
+import { resolve } from 'node:path'
+import type { Page, Request, Route } from '@playwright/test'
+import type { AuthResult, Documento, Entidade, Ficheiro } from '@tessaly/contract'
+import { test, expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
+import { call } from '../support/data.ts'
+import { closePopup, openMenu, popup } from '../support/shell.ts'
+
+const SHOTS = resolve(import.meta.dirname, '../.artifacts/screens')
+/** What the tests use of Ionic's menu element. */
+type IonMenu = HTMLElement & { isOpen(): Promise<boolean> }
+
+const PERIODO = { dataInicial: '2025-11-01', dataFinal: '2026-03-31' }
+const ROW_HEIGHT = 90
+
+async function entidade(url: string, user: { username: string; password: string }, index = 0): Promise<Entidade> {
+  const auth = await call<AuthResult>(url, 'Auth', { login: user.username, password: user.password })
+  return auth.Entidades![index]!
+}
+
+/** The documents of an entity for the period, as the service answers them. */
+async function documentos(url: string, e: Entidade, offset: number, limit: number) {
+  const body = { clientCode: e.entIds.join(','), integrationSystem: e.entIntSys.join(','), ...PERIODO, docNum: '' }
+  const [rows, count] = await Promise.all([
+    call<Documento[]>(url, 'GetDocuments', { ...body, offset, limit }),
+    call<number>(url, 'GetDocumentsCount', body),
+  ])
+  return { rows, count }
+}
+
+/** The documents of the one-entity user on the last working day before the pinned day, as the screen lists them. */
+async function documentosDoDia(url: string): Promise<Documento[]> {
+  const e = await entidade(url, DEMO.single)
+  const body = { clientCode: e.entIds.join(','), integrationSystem: e.entIntSys.join(','), dataInicial: '2026-03-09', dataFinal: '2026-03-09' }
+  return call<Documento[]>(url, 'GetDocuments', { ...body, docNum: '', offset: 1, limit: 10 })
+}
+
+async function goToDocuments(page: Page) {
+  const left = page.locator('ion-menu[menu-id=left]')
+  await expect(async () => {
+    if (!(await left.evaluate((menu: IonMenu) => menu.isOpen()))) await openMenu(page, 'left')
+    await left.getByText('Documentos', { exact: true }).click({ timeout: 2000 })
+    await expect(page).toHaveURL(/\/main\/documentos$/, { timeout: 2000 })
+  }).toPass()
+  await expect(left).not.toHaveClass(/show-menu/)
+}
+
+/** Chooses the entity and the period in the search panel and runs the search. */
+async function procurar(page: Page, entityName: string) {
+  const panel = await openMenu(page, 'right')
+  if ((await panel.getByRole('button', { name: /^Entidades/ }).getAttribute('aria-expanded')) !== 'true') {
+    await panel.getByRole('button', { name: /^Entidades/ }).click()
+  }
+  await panel.getByRole('option', { name: entityName }).click()
+  await panel.getByRole('button', { name: /^Período/ }).click()
+  await panel.getByRole('option', { name: 'Especificar' }).click()
+  const datas = popup(page, 'Selecionar Datas')
+  await datas.getByLabel('Data Inicial:').fill(PERIODO.dataInicial)
+  await datas.getByLabel('Data Final:').fill(PERIODO.dataFinal)
+  await datas.getByRole('button', { name: 'Selecionar' }).click()
+  await panel.getByRole('button', { name: /Procurar/ }).last().click()
+  await expect(panel).not.toHaveClass(/show-menu/)
+}
+
+const screen = (page: Page) => page.locator('[data-screen=Documentos]')
+const rows = (page: Page) => screen(page).getByTestId('documento')
+const list = (page: Page) => screen(page).getByRole('list', { name: 'Documentos' })
+/** How many rows the list holds (it builds only those in view). */
+const held = async (page: Page) =>
+  Math.round((await list(page).locator('.lista-corpo').evaluate((el) => el.getBoundingClientRect().height)) / ROW_HEIGHT)
+
+async function scrollToEnd(page: Page) {
+  await list(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+}
+
+/** Background blocks of 50 from offset 1 until the count is held. */
+const blocksFor = (count: number) => (count <= 10 ? 0 : Math.ceil((count - 50) / 50) + 1)
+
+const bodyOf = (request: Request) => request.postDataJSON() as Record<string, unknown>
+
+/** Keeps the Blob behind every Blob URL the page makes, so a test can read what was opened. */
+async function keepBlobs(page: Page) {
+  await page.addInitScript(() => {
+    const blobs = new Map<string, Blob>()
+    const make = URL.createObjectURL.bind(URL)
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const url = make(object)
+      if (object instanceof Blob) blobs.set(url, object)
+      return url
+    }
+    ;(window as unknown as { __blobs: Map<string, Blob> }).__blobs = blobs
+  })
+}
+
+async function openedBlob(page: Page, url: string) {
+  return page.evaluate(async (u) => {
+    const blob = (window as unknown as { __blobs: Map<string, Blob> }).__blobs.get(u)
+    return blob && { type: blob.type, bytes: [...new Uint8Array(await blob.arrayBuffer())] }
+  }, url)
+}
+
+/** The bytes of a file in the origin's private file system, or null when there is none of that name. */
+async function storedFile(page: Page, name: string) {
+  return page.evaluate(async (n) => {
+    const root = await navigator.storage.getDirectory()
+    try {
+      const file = await (await root.getFileHandle(n)).getFile()
+      return [...new Uint8Array(await file.arrayBuffer())]
+    } catch {
+      return null
+    }
+  }, name)
+}
+
+// No notices: their popup on the home screen is not what these tests are about.
+test.beforeEach(async ({ page }) => {
+  await page.route('**/Tessaly.svc/GetNewsByType', (route) => route.fulfill({ json: { GetNewsByTypeResult: [] } }))
+})
+
+test.describe('the documents screen', () => {
+  test('a search shows its count, grows by scrolling, and filters the full list', async ({ page, service }) => {
+    const e = await entidade(service.url, DEMO.several)
+    const all = await documentos(service.url, e, 1, 500)
+    expect(all.count).toBeGreaterThan(200)
+    const sent = recordOperations(page)
+    await signIn(page, DEMO.several)
+    await goToDocuments(page)
+    await expect(screen(page).getByRole('img', { name: 'Seleccione os seus termos de Pesquisa' })).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/documentos-0-inicio.png` })
+    expect(sent.count('GetDocuments')).toBe(0)
+
+    await procurar(page, e.entDescricao)
+    await expect(screen(page).getByTestId('qtd-documentos')).toHaveText(String(all.count))
+    await expect(rows(page).first()).toContainText(all.rows[0]!.DOC_NDocIS)
+    const blocks = blocksFor(all.count)
+    await expect.poll(() => sent.count('GetDocuments')).toBe(1 + blocks)
+    const lists = sent.requests.filter((r) => r.url().endsWith('/GetDocuments')).map(bodyOf)
+    const base = { clientCode: e.entIds.join(','), integrationSystem: e.entIntSys.join(','), ...PERIODO, docNum: '' }
+    expect(lists).toEqual([
+      { ...base, offset: 1, limit: 10 },
+      ...Array.from({ length: blocks }, (_, i) => ({ ...base, offset: i === 0 ? 1 : i * 50, limit: 50 })),
+    ])
+    expect(bodyOf(sent.requests.find((r) => r.url().endsWith('/GetDocumentsCount'))!)).toEqual(base)
+    expect(await held(page)).toBe(10)
+    await page.screenshot({ path: `${SHOTS}/documentos-1-lista.png` })
+
+    await scrollToEnd(page)
+    await expect.poll(() => held(page)).toBe(20)
+    await scrollToEnd(page)
+    await expect.poll(() => held(page)).toBe(30)
+    await scrollToEnd(page)
+    await expect.poll(() => held(page)).toBe(40)
+    await expect(screen(page).getByText(all.rows[29]!.DOC_NDocIS, { exact: true })).toBeVisible()
+    // only the rows in view and 6 on either side are built
+    expect(await rows(page).count()).toBeLessThanOrEqual(Math.ceil(844 / ROW_HEIGHT) + 12)
+    const top = page.locator('#btnGoToTopDocs')
+    await expect(top).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/documentos-2-rolada.png` })
+    await top.click()
+    await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(0)
+    await expect(top).toBeHidden()
+
+    const wanted = all.rows[all.count - 3]!
+    await screen(page).getByPlaceholder('Procurar Documentos').fill(wanted.DOC_NDocIS.toLowerCase())
+    await expect(rows(page)).toHaveCount(1)
+    await expect(rows(page)).toContainText(wanted.DOC_NDocIS)
+    await page.screenshot({ path: `${SHOTS}/documentos-3-filtro.png` })
+    await screen(page).getByPlaceholder('Procurar Documentos').fill('')
+    await expect.poll(() => held(page)).toBe(10)
+    expect(sent.count('GetDocuments')).toBe(1 + blocks)
+  })
+
+  test('a search started during the background load replaces it whole', async ({ page, service }) => {
+    const first = await entidade(service.url, DEMO.several, 0)
+    const second = await entidade(service.url, DEMO.several, 1)
+    const expected = await documentos(service.url, second, 1, 500)
+    // a row of the first search that only its held block brings
+    const stale = (await documentos(service.url, first, 1, 50)).rows[15]!.DOC_NDocIS
+    expect(expected.rows.some((r) => r.DOC_NDocIS === stale)).toBe(false)
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    let heldBlock = false
+    await page.route('**/Tessaly.svc/GetDocuments', async (route: Route) => {
+      const body = bodyOf(route.request())
+      if (body['limit'] === 50 && !heldBlock) {
+        heldBlock = true
+        await gate
+      }
+      await route.continue()
+    })
+    await signIn(page, DEMO.several)
+    await goToDocuments(page)
+    await procurar(page, first.entDescricao)
+    await expect(rows(page)).toHaveCount(10)
+    await expect.poll(() => heldBlock).toBe(true)
+    const sent = recordOperations(page)
+    await procurar(page, second.entDescricao)
+    await expect(screen(page).getByTestId('qtd-documentos')).toHaveText(String(expected.count))
+    release()
+    await expect.poll(() => sent.count('GetDocuments')).toBe(1 + blocksFor(expected.count))
+    await page.unroute('**/Tessaly.svc/GetDocuments')
+    while ((await held(page)) < expected.count) {
+      const before = await held(page)
+      await scrollToEnd(page)
+      await expect.poll(() => held(page)).toBeGreaterThan(before)
+    }
+    expect(await held(page)).toBe(expected.count)
+    await screen(page).getByPlaceholder('Procurar Documentos').fill(stale)
+    await expect(rows(page)).toHaveCount(0)
+    await screen(page).getByPlaceholder('Procurar Documentos').fill(expected.rows[60]!.DOC_NDocIS)
+    await expect(rows(page)).toHaveCount(1)
+  })
+})
+
+test.describe('downloading a document', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.setSystemTime(new Date('2026-03-10T12:00:00'))
+    await keepBlobs(page)
+  })
+
+  /** Signs in the user of one entity, whose documents of the last working day load on entry. */
+  async function openDocuments(page: Page) {
+    await signIn(page, DEMO.single)
+    await goToDocuments(page)
+    await expect(rows(page).first()).toBeVisible()
+  }
+
+  test('saves the PDF the service sent under its plain name and opens it as a PDF', async ({ page, service }) => {
+    await openDocuments(page)
+    const first = (await documentosDoDia(service.url))[0]!
+    await service.fault({ operation: 'DownloadFicheiroADOS', delayMs: 1500, times: 1 })
+    const answered = page.waitForResponse((r) => r.url().includes('/DownloadFicheiroADOS?'))
+    const opened = page.waitForEvent('popup')
+    await rows(page).first().getByRole('button', { name: 'Descarregar documento' }).click()
+    await expect(page.getByTestId('busy-overlay')).toContainText('A Descarregar...')
+    await page.screenshot({ path: `${SHOTS}/documentos-4-a-descarregar.png` })
+    const response = await answered
+    expect(new URL(response.url()).search).toBe(`?DocNum=${first.DWN_DocNo}`)
+    const sentFile = ((await response.json()) as { DownloadFicheiroADOSResult: Ficheiro }).DownloadFicheiroADOSResult
+    expect(sentFile.FileName).toBe(`${first.DWN_DocNo}.pdf`)
+    await expect(popup(page, 'Sucesso')).toContainText('Ficheiro gravado com sucesso.')
+    await expect(page.getByTestId('busy-overlay')).toBeHidden()
+    const viewer = await opened
+    const blob = await openedBlob(page, viewer.url())
+    expect(blob).toEqual({ type: 'application/pdf', bytes: sentFile.FileContent })
+    expect(String.fromCharCode(...sentFile.FileContent.slice(0, 5))).toBe('%PDF-')
+    expect(await storedFile(page, sentFile.FileName)).toEqual(sentFile.FileContent)
+    await page.screenshot({ path: `${SHOTS}/documentos-5-sucesso.png` })
+  })
+
+  test('a failed download hides the overlay and says nothing', async ({ page, service }) => {
+    await openDocuments(page)
+    await service.fault({ operation: 'DownloadFicheiroADOS', status: 500, delayMs: 500 })
+    let windows = 0
+    page.on('popup', () => (windows += 1))
+    const answered = page.waitForResponse((r) => r.url().includes('/DownloadFicheiroADOS?'))
+    await rows(page).first().getByRole('button', { name: 'Descarregar documento' }).click()
+    await expect(page.getByTestId('busy-overlay')).toBeVisible()
+    await answered
+    await expect(page.getByTestId('busy-overlay')).toBeHidden()
+    await expect(page.getByRole('alertdialog')).toHaveCount(0)
+    expect(windows).toBe(0)
+  })
+
+  /** Answers the next download with this result instead of the service's. */
+  async function answerDownload(page: Page, result: unknown) {
+    await page.route('**/Tessaly.svc/DownloadFicheiroADOS?*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ DownloadFicheiroADOSResult: result }) }),
+      { times: 1 },
+    )
+  }
+
+  async function tapDownload(page: Page) {
+    await rows(page).first().getByRole('button', { name: 'Descarregar documento' }).click()
+  }
+
+  test('a second file of the same name replaces the first whole; an unsafe name is kept inside the folder', async ({ page }) => {
+    await openDocuments(page)
+    await answerDownload(page, { FileName: 'FT 2026.pdf', FileContent: [37, 80, 68, 70, 45, 49, 10, 1, 2, 3] })
+    await tapDownload(page)
+    await closePopup(page, 'Sucesso')
+    await answerDownload(page, { FileName: 'pasta/FT 2026.pdf', FileContent: [37, 80, 68, 70] })
+    await tapDownload(page)
+    await closePopup(page, 'Sucesso')
+    expect(await storedFile(page, 'FT 2026.pdf')).toEqual([37, 80, 68, 70])
+
+    await answerDownload(page, { FileName: '../CON', FileContent: [1] })
+    await tapDownload(page)
+    await closePopup(page, 'Sucesso')
+    expect(await storedFile(page, 'ficheiro.pdf')).toEqual([1])
+  })
+
+  test('an answer without a file hides the overlay and says so', async ({ page }) => {
+    await openDocuments(page)
+    await answerDownload(page, null)
+    await tapDownload(page)
+    await expect(popup(page, 'Erro')).toContainText('O serviço não enviou o ficheiro pedido.')
+    await expect(page.getByTestId('busy-overlay')).toBeHidden()
+  })
+})
