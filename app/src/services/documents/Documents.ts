@@ -15,9 +15,24 @@ export interface PaginaDocumentos {
   quantidade: number
 }
 
-/** A missing or null list of rows is an empty list. */
-function linhas(value: Documento[] | null | undefined): Documento[] {
-  return Array.isArray(value) ? value : []
+/** A list answer whose result member is missing or null holds no rows. */
+async function linhas(answer: Promise<Documento[] | null>): Promise<Documento[]> {
+  try {
+    const value = await answer
+    return Array.isArray(value) ? value : []
+  } catch (error) {
+    if (isServiceFailure(error) && error.kind === 'malformed' && isJsonObject(error.body)) return []
+    throw error
+  }
+}
+
+function isJsonObject(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text)
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+  } catch {
+    return false
+  }
 }
 
 /** The document operations of the web service. Holds no state. */
@@ -39,12 +54,12 @@ export class DocumentosServices {
     const { client, dialogs } = this.deps
     const request = cancellable(
       paired(
-        client.post<Documento[] | null>('GetDocuments', pedido(clientCode, integrationSystems, dataInicial, dataFinal, offset, limit)),
+        linhas(client.post('GetDocuments', pedido(clientCode, integrationSystems, dataInicial, dataFinal, offset, limit))),
         client.post<number>('GetDocumentsCount', pedido(clientCode, integrationSystems, dataInicial, dataFinal)),
       ),
     )
     const promise = request.promise.then(
-      ([documentos, quantidade]): PaginaDocumentos => ({ documentos: linhas(documentos), quantidade: Number(quantidade) || 0 }),
+      ([documentos, quantidade]): PaginaDocumentos => ({ documentos, quantidade: Number(quantidade) || 0 }),
       (error: unknown) => {
         if (isServiceFailure(error)) {
           dialogs.showAlert(
@@ -68,7 +83,7 @@ export class DocumentosServices {
     limit: number,
   ): CancellableRequest<Documento[]> {
     const body = pedido(clientCode, integrationSystems, dataInicial, dataFinal, offset, limit)
-    return cancellable(this.deps.client.post<Documento[] | null>('GetDocuments', body).then(linhas))
+    return cancellable(linhas(this.deps.client.post('GetDocuments', body)))
   }
 
   /** The document's file (null or absent when the service sent none); a failure shows nothing. */

@@ -71,11 +71,21 @@ describe('documentosServices', () => {
     await expect(done.promise).resolves.toEqual({ documentos: [ROW], quantidade: 1 })
   })
 
-  it('reads a null list as no rows', async () => {
-    const { service, documentos } = setup()
-    service.answer('GetDocuments', null).answer('GetDocumentsCount', 0)
+  it.each([
+    ['null', '{"GetDocumentsResult":null}'],
+    ['missing', '{}'],
+  ])('reads a list whose result member is %s as no rows', async (_case, text) => {
+    const { service, documentos, alerts } = setup()
+    service.reply('GetDocuments', () => ({ text })).answer('GetDocumentsCount', 0)
     await expect(documentos.getDocumentsWithQuantity(...ARGS).promise).resolves.toEqual({ documentos: [], quantidade: 0 })
     await expect(documentos.getDocuments(...ARGS).promise).resolves.toEqual([])
+    expect(alerts()).toEqual([])
+  })
+
+  it('still fails a list answer that is not JSON', async () => {
+    const { service, documentos } = setup()
+    service.reply('GetDocuments', () => ({ text: '<html>' }))
+    await expect(documentos.getDocuments(...ARGS).promise).rejects.toMatchObject({ kind: 'malformed' })
   })
 
   it('sends a background block alone and fails it silently', async () => {
