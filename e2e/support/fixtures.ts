@@ -67,8 +67,8 @@ export const test = base.extend<
     { auto: true },
   ],
   running: [
-    async ({}, use, workerInfo) => {
-      const service = await startService(8300 + workerInfo.workerIndex)
+    async ({}, use) => {
+      const service = await startService()
       await use(service)
       await service.stop()
     },

@@ -14,8 +14,8 @@ export interface RunningService {
   stop(): Promise<void>
 }
 
-/** Starts the reference service in test mode on its own port and database. */
-export async function startService(port: number): Promise<RunningService> {
+/** Starts the reference service in test mode on a free port and a database of its own. */
+export async function startService(): Promise<RunningService> {
   const dir = mkdtempSync(join(tmpdir(), 'tessaly-e2e-'))
   const child: ChildProcess = spawn(
     process.execPath,
@@ -24,7 +24,7 @@ export async function startService(port: number): Promise<RunningService> {
       'tsx',
       'src/server.ts',
       '--port',
-      String(port),
+      '0',
       '--db',
       join(dir, 'e2e.db'),
       '--fresh',
@@ -41,15 +41,14 @@ export async function startService(port: number): Promise<RunningService> {
   let output = ''
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 60_000
+  let url = ''
   for (;;) {
     if (child.exitCode !== null) throw new Error(`The service ended at start:\n${output}`)
-    try {
-      const response = await fetch(`${url}/start`)
-      if (response.ok) break
-    } catch {
-      // not listening yet
+    url ||= /Tessaly service at (http:\/\/[^/\s]+)/.exec(output)?.[1] ?? ''
+    if (url) {
+      const response = await fetch(`${url}/start`).catch(() => null)
+      if (response?.ok) break
     }
     if (Date.now() > deadline) {
       child.kill()

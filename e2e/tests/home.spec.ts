@@ -1,22 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import { createServer } from 'node:net'
 import type { AuthResult, Envio, Noticia } from '@tessaly/contract'
 import type { Locator, Page } from '@playwright/test'
 import { test as base, expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
 import { call, someShipments } from '../support/data.ts'
 import { startService, type RunningService } from '../support/service.ts'
 import { openMenu, popup } from '../support/shell.ts'
-
-/** A port nothing listens on now, so runs side by side on one machine do not meet. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer().once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 // The notices come from the service's admin route, which wants its key: these tests start their own
 // service with a key they know (the service takes it from its environment).
@@ -25,7 +13,7 @@ const test = base.extend<object, { running: RunningService }>({
   running: [
     async ({}, use) => {
       process.env['TESSALY_ADMIN_KEY'] = ADMIN_KEY
-      const service = await startService(await freePort())
+      const service = await startService()
       delete process.env['TESSALY_ADMIN_KEY']
       await use(service)
       await service.stop()
