@@ -43,22 +43,28 @@ const DENSITIES = [
   ['xxxhdpi', 4],
 ] as const
 // Android's splash sizes per density, portrait; landscape turns them.
-const SPLASH = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] }
+const SPLASH: Record<(typeof DENSITIES)[number][0], readonly [number, number]> = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+}
 
 function square(path: string, size: number, kind: Kind): Asset {
   return { path, width: size, height: size, kind }
 }
 
 export const ASSETS: Asset[] = [
-  ...DENSITIES.flatMap(([density, scale]) => {
+  ...DENSITIES.flatMap(([density, scale]): Asset[] => {
     const [w, h] = SPLASH[density]
     return [
       square(`${ANDROID_RES}/mipmap-${density}/ic_launcher.png`, 48 * scale, 'icon'),
       square(`${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`, 48 * scale, 'maskable'),
       square(`${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`, 108 * scale, 'foreground'),
       square(`${ANDROID_RES}/drawable-${density}/ic_stat_tessaly.png`, 24 * scale, 'notification'),
-      { path: `${ANDROID_RES}/drawable-port-${density}/splash.png`, width: w, height: h, kind: 'splash' as const },
-      { path: `${ANDROID_RES}/drawable-land-${density}/splash.png`, width: h, height: w, kind: 'splash' as const },
+      { path: `${ANDROID_RES}/drawable-port-${density}/splash.png`, width: w, height: h, kind: 'splash' },
+      { path: `${ANDROID_RES}/drawable-land-${density}/splash.png`, width: h, height: w, kind: 'splash' },
     ]
   }),
   { path: `${ANDROID_RES}/drawable/splash.png`, width: 480, height: 320, kind: 'splash' },
