@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
 import admin from './admin.ts'
+import cors from './cors.ts'
 import type { Config } from './config.ts'
 import { Repo } from './db/repo.ts'
 import { openDb, readMeta, SCHEMA_VERSION } from './db/schema.ts'
@@ -71,7 +72,8 @@ export async function buildApp(config: Config, server: FastifyServerOptions = {}
     return reply.code(status).send({ error: error.message })
   })
 
-  // Plugins in a fixed order: limits, faults (test mode), operations, push, admin, testing (test mode), static app.
+  // Plugins in a fixed order: cors, limits, faults (test mode), operations, push, admin, testing (test mode), static app.
+  await app.register(cors)
   await app.register(limits)
   await app.register(faults)
   await app.register(operations)

@@ -35,6 +35,8 @@ export interface Config {
   authPerMinute: number
   /** Largest request body, in bytes. */
   bodyLimit: number
+  /** Page origins besides the service's own that may call it: the native shells' by default. */
+  corsOrigins: string[]
 }
 
 /** Today's calendar day in the local time zone. */
@@ -108,5 +110,9 @@ export function parseConfig(argv: string[] = process.argv.slice(2), env: NodeJS.
     adminKey: env.TESSALY_ADMIN_KEY || randomBytes(24).toString('base64url'),
     authPerMinute: whole('auth-per-minute', env.TESSALY_AUTH_PER_MINUTE, 300, 1),
     bodyLimit: whole('body-limit', env.TESSALY_BODY_LIMIT, 1024 * 1024, 1024),
+    corsOrigins: (env.TESSALY_CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
   }
 }
