@@ -101,6 +101,8 @@ test.describe('home screen favourites', () => {
     await expect(page.getByTestId('carregar-mais')).toHaveCount(0)
     await scrollToEnd(page)
     await expect(cardAt(page, 24)).toContainText(envios[24]!.ReferenciaCliente)
+    // the cards in view and 6 more, whatever the list holds
+    expect(await list(page).locator('.envio-card').count()).toBeLessThanOrEqual(9)
     const offsets = sent.requests.filter((r) => r.url().endsWith('/GetEnviosFavoritosWithOffset')).map((r) => r.postDataJSON().offset)
     expect(offsets).toEqual([1, 11, 21])
   })
