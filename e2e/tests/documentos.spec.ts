@@ -45,7 +45,7 @@ async function goToDocuments(page: Page) {
 }
 
 /** Chooses the entity and the period in the search panel and runs the search. */
-async function procurar(page: Page, entityName: string) {
+async function procurar(page: Page, entityName: string, periodo = PERIODO) {
   const panel = await openMenu(page, 'right')
   if ((await panel.getByRole('button', { name: /^Entidades/ }).getAttribute('aria-expanded')) !== 'true') {
     await panel.getByRole('button', { name: /^Entidades/ }).click()
@@ -54,8 +54,8 @@ async function procurar(page: Page, entityName: string) {
   await panel.getByRole('button', { name: /^Período/ }).click()
   await panel.getByRole('option', { name: 'Especificar' }).click()
   const datas = popup(page, 'Selecionar Datas')
-  await datas.getByLabel('Data Inicial:').fill(PERIODO.dataInicial)
-  await datas.getByLabel('Data Final:').fill(PERIODO.dataFinal)
+  await datas.getByLabel('Data Inicial:').fill(periodo.dataInicial)
+  await datas.getByLabel('Data Final:').fill(periodo.dataFinal)
   await datas.getByRole('button', { name: 'Selecionar' }).click()
   await panel.getByRole('button', { name: /Procurar/ }).last().click()
   await expect(panel).not.toHaveClass(/show-menu/)
@@ -169,6 +169,19 @@ test.describe('the documents screen', () => {
     expect(sent.count('GetDocuments')).toBe(1 + blocks)
   })
 
+  test('a search without documents says so, with the count 0 and no background load', async ({ page, service }) => {
+    const e = await entidade(service.url, DEMO.several, 4)
+    const sent = recordOperations(page)
+    await signIn(page, DEMO.several)
+    await goToDocuments(page)
+    await procurar(page, e.entDescricao, { dataInicial: '2027-01-01', dataFinal: '2027-01-31' })
+    await expect(screen(page).getByText('A pesquisa efectuada não retornou qualquer resultado')).toBeVisible()
+    await expect(screen(page).getByTestId('qtd-documentos')).toHaveText('0')
+    await expect(screen(page).getByPlaceholder('Procurar Documentos')).toHaveCount(0)
+    await page.screenshot({ path: `${SHOTS}/documentos-6-sem-resultados.png` })
+    expect(sent.count('GetDocuments')).toBe(1)
+  })
+
   test('a search started during the background load replaces it whole', async ({ page, service }) => {
     const first = await entidade(service.url, DEMO.several, 0)
     const second = await entidade(service.url, DEMO.several, 1)
@@ -208,6 +221,32 @@ test.describe('the documents screen', () => {
     await expect(rows(page)).toHaveCount(0)
     await screen(page).getByPlaceholder('Procurar Documentos').fill(expected.rows[60]!.DOC_NDocIS)
     await expect(rows(page)).toHaveCount(1)
+  })
+})
+
+test.describe('rich text in the rows', () => {
+  // The sanitizer's parse of the hostile handler is itself reported by the page's policy, and blocked.
+  test.use({ allowedCspViolations: ['script-src-attr inline'] })
+
+  test("the rows render the service's simple markup and drop what could run", async ({ page, service }) => {
+    const e = await entidade(service.url, DEMO.several)
+    const hostile: Documento = {
+      TDC_Descricao: '<b>Fatura</b><img src="x" onerror="window.__pwned = 1">',
+      DOC_DataDoc: '<i>2026-03-01</i>',
+      DOC_NDocIS: '<script>window.__pwned = 2</script>FT 2026/1',
+      DWN_DocNo: '80000001',
+    }
+    await page.route('**/Tessaly.svc/GetDocuments', (route) => route.fulfill({ json: { GetDocumentsResult: [hostile] } }))
+    await page.route('**/Tessaly.svc/GetDocumentsCount', (route) => route.fulfill({ json: { GetDocumentsCountResult: 1 } }))
+    await signIn(page, DEMO.several)
+    await goToDocuments(page)
+    await procurar(page, e.entDescricao)
+    const row = rows(page).first()
+    await expect(row.locator('b')).toHaveText('Fatura')
+    await expect(row.locator('i')).toHaveText('2026-03-01')
+    await expect(row).toContainText('FT 2026/1')
+    await expect(row.locator('img, script')).toHaveCount(0)
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
   })
 })
 
