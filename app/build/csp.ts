@@ -22,18 +22,18 @@ function origin(url: string | undefined): string | null {
 /** The page's Content Security Policy: only its own scripts, and connections to the addresses it is built for. */
 export function contentSecurityPolicy(settings: CspSettings): string {
   const connect = new Set(["'self'"])
-  const images = new Set(["'self'", 'data:', 'blob:'])
+  // Pictures come from the service's answers (news, notices) wherever the firm keeps them; a picture runs nothing.
+  const images = new Set(["'self'", 'data:', 'blob:', 'https:'])
   for (const url of [settings.server, settings.pushUrl]) {
     const o = origin(url)
     if (o) connect.add(o)
   }
   const tiles = origin(settings.mapTiles)
-  if (tiles) images.add(tiles.replace('://a.', '://*.'))
+  if (tiles?.startsWith('http:')) images.add(tiles.replace('://a.', '://*.'))
   const scripts = new Set(["'self'"])
   if (settings.analyticsProperty) {
     scripts.add('https://www.googletagmanager.com')
     connect.add('https://*.google-analytics.com').add('https://www.googletagmanager.com')
-    images.add('https://*.google-analytics.com')
   }
   return [
     "default-src 'self'",

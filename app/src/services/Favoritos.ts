@@ -78,6 +78,8 @@ export class FavoritosService {
     void this.confirmed('AdicionaFavorito', body, ERRO_MARCAR).then((ok) => {
       if (!ok) return
       this.loadIds(user)
+      // A second add of a favourite (a star tapped again after a refused removal) must not list it twice.
+      if (this.ids.includes(envio.RemessaID)) return
       // Right after the loaded ids (at the end once all are loaded), so the next page neither skips nor repeats.
       this.ids.splice(this.rows.length, 0, envio.RemessaID)
       this.rows.push(envio)

@@ -7,10 +7,10 @@ function directive(policy: string, name: string): string[] {
 
 describe('contentSecurityPolicy', () => {
   it('lets the page talk only to its own origin by default, and run only its own scripts', () => {
-    const policy = contentSecurityPolicy({ mapTiles: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' })
+    const policy = contentSecurityPolicy({ mapTiles: 'http://{s}.tiles.intranet.test/{z}/{x}/{y}.png' })
     expect(directive(policy, 'connect-src')).toEqual(["'self'"])
     expect(directive(policy, 'script-src')).toEqual(["'self'"])
-    expect(directive(policy, 'img-src')).toContain('https://*.tile.example.org')
+    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:', 'https:', 'http://*.tiles.intranet.test'])
     expect(directive(policy, 'object-src')).toEqual(["'none'"])
   })
 

@@ -203,6 +203,19 @@ describe('FavoritosService.adicionaFavorito and removeFavorito', () => {
     expect(run.ids()).toEqual(['X', 'A', 'B', 'C'])
   })
 
+  it('an add of a shipment that is a favourite already lists it once', async () => {
+    const run = setup({ [ANA.username]: ['A', 'B'] })
+    run.service.answer('AdicionaFavorito', true)
+    await run.favoritos.obterFavoritos(ANA, 1, 10)
+    run.favoritos.adicionaFavorito(ANA, envio({ RemessaID: 'B' }))
+    run.favoritos.adicionaFavorito(ANA, envio({ RemessaID: 'C' }))
+    run.favoritos.adicionaFavorito(ANA, envio({ RemessaID: 'C' }))
+    await flush()
+    expect(run.loaded()).toEqual(['A', 'B', 'C'])
+    expect(run.ids()).toEqual(['A', 'B', 'C'])
+    expect(run.stored()).toBe('["A","B","C"]')
+  })
+
   it('a removal drops every equal row and id, double entries included, and stores the list', async () => {
     const run = setup({ [ANA.username]: ['A', 'B', 'A'] })
     await run.favoritos.obterFavoritos(ANA, 1, 10)
