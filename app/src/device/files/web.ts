@@ -11,7 +11,7 @@ const DOM_KINDS: Record<string, FileErrorKind> = {
   InvalidStateError: 'invalidState',
 }
 
-export function asFileSystemError(error: unknown): FileSystemError {
+function asFileSystemError(error: unknown): FileSystemError {
   if (error instanceof FileSystemError) return error
   const name = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : ''
   return new FileSystemError(DOM_KINDS[name] ?? 'unknown', error instanceof Error ? error.message : String(error))
