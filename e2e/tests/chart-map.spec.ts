@@ -153,6 +153,12 @@ test.describe('temperature chart', () => {
       startValue: leituras.length - 40,
       endValue: leituras.length - 1,
     })
+    // Bullets show only while 50 points or fewer are in view.
+    await page.evaluate((n) => window.harness.zoom(n - 51, n - 1), leituras.length)
+    expect((await page.evaluate(() => window.harness.grafico()))!.series.map((s) => s.showSymbol)).toEqual(sensors.map(() => false))
+    await page.evaluate((n) => window.harness.zoom(n - 50, n - 1), leituras.length)
+    expect((await page.evaluate(() => window.harness.grafico()))!.series.map((s) => s.showSymbol)).toEqual(sensors.map(() => true))
+    await page.evaluate((n) => window.harness.zoom(n - 40, n - 1), leituras.length)
     await expect(page.locator('#busy')).toBeHidden()
     await expect(page.locator('#chart canvas')).toBeVisible()
     await page.screenshot({ path: `${SHOTS}/grafico-temperaturas.png` })
@@ -292,6 +298,7 @@ declare global {
     harness: {
       temperaturas(detalhes: unknown, verificar: boolean): Promise<void>
       grafico(): Promise<{ series: { id: string; showSymbol: boolean }[]; points: number; startValue: number; endValue: number } | null>
+      zoom(startValue: number, endValue: number): Promise<void>
       tempoDeDesenho(leituras: Temperatura[]): Promise<number>
       localizar(envio: unknown): Promise<void>
       logged(): Promise<void>
