@@ -217,6 +217,8 @@ export class MainController {
   procurarEnvioPorNumGT(): void {
     if (!this.filtros.numGt) return
     this.filtros.override = true
+    // The answer shows on the shipments screen, under the menu the search was typed in.
+    this.closeMenu()
     if (this.deps.navigation.is('main.envios')) this.deps.events.emit('procurarEnvioByNumGT')
     else void this.deps.navigation.go('main.envios')
   }

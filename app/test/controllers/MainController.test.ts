@@ -192,12 +192,14 @@ describe('procurarEnvios', () => {
 
 describe('the number search and sign-out', () => {
   it('does nothing without a number, searches on the shipments screen, and opens it from elsewhere', async () => {
-    const { controller, emitted, run } = await shell({ at: 'main.envios' })
+    const { controller, emitted, run, deps } = await shell({ at: 'main.envios' })
     controller.procurarEnvioPorNumGT()
     expect(emitted).toEqual([])
+    expect(deps.menus.close).not.toHaveBeenCalled()
     controller.filtros.numGt = '5001'
     controller.procurarEnvioPorNumGT()
     expect(emitted).toEqual(['procurarEnvioByNumGT'])
+    expect(deps.menus.close).toHaveBeenCalledWith('left')
     expect(controller.filtros.override).toBe(true)
     await run.navigation.go('main.home')
     controller.procurarEnvioPorNumGT()
