@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect } from '@playwright/test'
+import { test, expect } from '../support/fixtures.ts'
 
-// The built app served from a copy of its own (no web service: the login screen needs none), so that a test can deploy a new version without touching the
+// The built app served from a copy of its own, so that a test can deploy a new version without touching the
 // build that the other tests load.
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
