@@ -113,6 +113,16 @@ describe('native key-value store', () => {
     expect(store.get('HideNews')).toBe('{}')
     await vi.waitFor(() => expect(lines).toEqual(['Falha ao gravar "HideNews": Error: disk full']))
   })
+
+  it('starts empty, with a console line, when the platform cannot be read', async () => {
+    vi.mocked(Preferences.keys).mockRejectedValueOnce(new Error('no storage'))
+    const lines: string[] = []
+    const store = await loadNativeKeyValue({ log: (line) => lines.push(line) })
+    expect(store.get('Token')).toBeNull()
+    store.set('Token', 't')
+    expect(store.get('Token')).toBe('t')
+    expect(lines).toEqual(['Falha ao ler as preferências: Error: no storage'])
+  })
 })
 
 describe('native secure store', () => {
