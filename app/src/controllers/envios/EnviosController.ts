@@ -6,7 +6,7 @@ import type { FavoritosService } from '../../services/Favoritos.ts'
 import type { Filtros, FiltrosService } from '../../services/envios/Filtros.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
 import type { CancellableRequest } from '../../webservice/cancellable.ts'
-import { filtrarPorTexto } from './filtro.ts'
+import { filtrarPorTexto, prepararFiltro } from './filtro.ts'
 
 export const PAGE_SIZE = 10
 export const BACKGROUND_PAGE_SIZE = 50
@@ -234,6 +234,7 @@ export class EnviosController {
       row.mapAvailable = this.deps.envios.verificarDisponibilidadeMapa(row)
       if (favoritos.has(String(row.RemessaID))) row.favorito = true
     }
+    prepararFiltro(rows)
     return rows
   }
 }

@@ -3,14 +3,42 @@ import { toRaw } from 'vue'
 // Joins a row's field texts; typed text never holds it, so a match never spans two fields.
 const SEPARATOR = '\u0001'
 
+interface SearchText {
+  /** The row's field values when the text was made, in key order. */
+  values: unknown[]
+  text: string
+}
+
+// Made once per row and made again only when one of its fields has changed (a star, a new state).
+const searchTexts = new WeakMap<object, SearchText>()
+
+function unchanged(row: Record<string, unknown>, values: unknown[]): boolean {
+  let index = 0
+  for (const key in row) {
+    if (row[key] !== values[index++]) return false
+  }
+  return index === values.length
+}
+
 /** Every field of the row by its text form, lists by their items, nulls left out, in lower case. */
 function searchText(row: object): string {
+  const raw = toRaw(row) as Record<string, unknown>
+  const held = searchTexts.get(raw)
+  if (held && unchanged(raw, held.values)) return held.text
+  const values = Object.values(raw)
   let text = ''
-  for (const value of Object.values(toRaw(row)) as unknown[]) {
+  for (const value of values) {
     if (value === null || value === undefined) continue
     text += (Array.isArray(value) ? value.join(SEPARATOR) : String(value)) + SEPARATOR
   }
-  return text.toLowerCase()
+  text = text.toLowerCase()
+  searchTexts.set(raw, { values, text })
+  return text
+}
+
+/** Makes the rows' search texts ahead, so the first keystroke over many rows is as quick as the next. */
+export function prepararFiltro(rows: readonly object[]): void {
+  for (const row of rows) searchText(row)
 }
 
 /**

@@ -1,0 +1,169 @@
+/**
+ * The shipments list holding 10,000 rows in the real page (a benchmark, not a test: it prints figures).
+ *
+ *   npm run build && node --import tsx bench/envios/list.ts [--rows 10000] [--keystrokes 12]
+ *
+ * Starts the reference service in test mode, signs in in Debian's Chromium at 390 × 844, and answers the
+ * period search with `--rows` rows made from a real one (the count, the first page and the background
+ * pages of 50, through the page's own requests). Once every row is held it reports:
+ * - the cost of one filter keystroke, from the input event to the list patched (typing a word, then a
+ *   negated word, letter by letter);
+ * - the cards in the DOM while the list of every row is scrolled from top to bottom, against the cards
+ *   that fit the list's view, and the time from each scroll step to the next frame (about 16.7 ms when
+ *   the frame is on time).
+ */
+import { chromium, type Page, type Route } from '@playwright/test'
+import { parseArgs } from 'node:util'
+import type { AuthResult, Envio } from '@tessaly/contract'
+import { chromiumPath } from '../../e2e/support/chromium.ts'
+import { startService } from '../../e2e/support/service.ts'
+import { call, someShipments } from '../../e2e/support/data.ts'
+import { DEMO } from '../../e2e/support/fixtures.ts'
+
+const { values } = parseArgs({
+  options: {
+    rows: { type: 'string', default: '10000' },
+    keystrokes: { type: 'string', default: '12' },
+  },
+})
+const total = Number(values.rows)
+const CARD = 240
+
+const LOCALIDADES = ['Lisboa', 'Porto', 'Braga', 'Coimbra', 'Faro', 'Aveiro', 'Viseu', 'Évora', 'Funchal', 'Setúbal']
+const ESTADOS = ['Registado', 'Em Trânsito', 'Em Distribuição', 'Entregue', 'Anulado']
+
+function rowsFrom(model: Envio): Envio[] {
+  return Array.from({ length: total }, (_, i) => ({
+    ...model,
+    RemessaID: 1_000_000 + i,
+    ReferenciaCliente: `REF${String(i).padStart(7, '0')}`,
+    NumGt: `GT${String(i).padStart(8, '0')}`,
+    NomeDestinatario: `Cliente ${i % 997}`,
+    LocalidadeDestinatario: LOCALIDADES[i % LOCALIDADES.length]!,
+    Estado: ESTADOS[i % ESTADOS.length]!,
+  }))
+}
+
+/** The period search answered from the made rows, with the service's own numbering of offsets. */
+async function answerSearch(page: Page, rows: Envio[]): Promise<void> {
+  const fulfil = (route: Route, operation: string, value: unknown) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ [`${operation}Result`]: value }) })
+  // No notices popup over the home screen.
+  await page.route('**/Tessaly.svc/GetNewsByType', (route) => fulfil(route, 'GetNewsByType', []))
+  await page.route('**/Tessaly.svc/GetQuantidadeRegistos', (route) => fulfil(route, 'GetQuantidadeRegistos', rows.length))
+  await page.route('**/Tessaly.svc/PesquisaEnviosWithOffset', (route) => {
+    const { offset, limit } = route.request().postDataJSON() as { offset: number; limit: number }
+    const skip = offset <= 1 ? 0 : offset
+    return fulfil(route, 'PesquisaEnviosWithOffset', rows.slice(skip, skip + limit))
+  })
+}
+
+async function openMenu(page: Page, side: 'left' | 'right') {
+  await page.getByRole('button', { name: side === 'left' ? 'Menu' : 'Pesquisa', exact: true }).click()
+  const menu = page.locator(`ion-menu[menu-id=${side}]`)
+  for (;;) {
+    if (await menu.evaluate((el) => (el as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())) return menu
+    await page.waitForTimeout(50)
+  }
+}
+
+/** Types into the list's search box one letter at a time; each keystroke timed until the list is patched. */
+async function typeTimed(page: Page, text: string): Promise<number[]> {
+  return page.evaluate(async (letters) => {
+    const box = document.querySelector<HTMLInputElement>('input[placeholder="Procurar Envios"]')!
+    const macrotask = () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve()
+        channel.port2.postMessage(null)
+      })
+    const times: number[] = []
+    for (const letter of letters) {
+      await new Promise(requestAnimationFrame)
+      const start = performance.now()
+      box.value += letter
+      box.dispatchEvent(new Event('input', { bubbles: true }))
+      // Vue patches the list in a microtask after the handler: a macrotask runs after both.
+      await macrotask()
+      times.push(performance.now() - start)
+    }
+    return times
+  }, text)
+}
+
+async function clearBox(page: Page): Promise<void> {
+  await page.getByPlaceholder('Procurar Envios').fill('')
+}
+
+/** Scrolls the whole list in half-view steps; counts the cards and times each step to its next frame. */
+async function scrollThrough(page: Page) {
+  return page.evaluate(async () => {
+    const content = document.querySelector('.envios-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+    const scroller = await content.getScrollElement()
+    const step = Math.floor(scroller.clientHeight / 2)
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    const samples: { cards: number; ms: number }[] = []
+    scroller.scrollTop = 0
+    await frame()
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      const start = performance.now()
+      scroller.scrollTop += step
+      await frame()
+      samples.push({ cards: document.querySelectorAll('.envio-card').length, ms: performance.now() - start })
+    }
+    const list = document.querySelector('.lista') as HTMLElement
+    return { samples, viewHeight: scroller.clientHeight, listHeight: list.clientHeight }
+  })
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0
+const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? 0
+const ms = (x: number) => `${x.toFixed(1)} ms`
+
+const service = await startService()
+const browser = await chromium.launch({ executablePath: chromiumPath() })
+try {
+  const [model] = await someShipments(service.url, 1)
+  const rows = rowsFrom(model!)
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'pt-PT', baseURL: service.url })
+  await answerSearch(page, rows)
+  // tsx keeps function names with a helper that the functions sent to the page would lack.
+  await page.addInitScript('window.__name = (f) => f')
+  await page.goto('/')
+  await page.getByLabel('Nome de Utilizador').fill(DEMO.several.username)
+  await page.getByLabel('Password').fill(DEMO.several.password)
+  await page.getByRole('button', { name: 'Entrar' }).click()
+  await page.waitForURL(/\/main\/home$/)
+  const panel = await openMenu(page, 'right')
+  const auth = await call<AuthResult>(service.url, 'Auth', { login: DEMO.several.username, password: DEMO.several.password })
+  await panel.getByText(auth.Entidades![0]!.entDescricao, { exact: true }).click()
+  const lastOffset = Math.floor((total - 1) / 50) * 50
+  const lastPage = page.waitForResponse((r) => r.url().endsWith('/PesquisaEnviosWithOffset') && r.request().postDataJSON().offset === lastOffset, { timeout: 120_000 })
+  const started = Date.now()
+  await panel.getByRole('button', { name: /Procurar/ }).last().click()
+  await page.waitForURL(/\/main\/envios$/)
+  await lastPage
+  await page.waitForTimeout(300)
+  console.log(`${total} rows held in ${((Date.now() - started) / 1000).toFixed(1)} s (first page of 10, then ${Math.ceil(total / 50)} background pages of 50)`)
+
+  const word = await typeTimed(page, 'lisboa')
+  await clearBox(page)
+  const negated = await typeTimed(page, '!porto')
+  await clearBox(page)
+  const keystrokes = [...word, ...negated].slice(0, Number(values.keystrokes))
+  console.log(`filter keystroke over ${total} rows: median ${ms(median(keystrokes))}, max ${ms(Math.max(...keystrokes))} (${keystrokes.map((t) => t.toFixed(1)).join(', ')})`)
+
+  // Every row matches "ref": the list then holds all of them.
+  await typeTimed(page, 'ref')
+  const { samples, viewHeight, listHeight } = await scrollThrough(page)
+  const visible = Math.ceil(viewHeight / CARD) + 1
+  const cards = samples.map((s) => s.cards)
+  const steps = samples.map((s) => s.ms)
+  console.log(`list of ${Math.round(listHeight / CARD)} rows scrolled top to bottom in ${samples.length} steps of ${Math.floor(viewHeight / 2)} px`)
+  console.log(`cards in the DOM: max ${Math.max(...cards)}, min ${Math.min(...cards)}; at most ${visible} fit the view (${Math.max(...cards) - visible} beyond)`)
+  const late = steps.filter((t) => t > 25).length
+  console.log(`scroll step to its next frame: median ${ms(median(steps))}, p95 ${ms(percentile(steps, 0.95))}, max ${ms(Math.max(...steps))}; ${late} of ${steps.length} over 25 ms`)
+} finally {
+  await browser.close()
+  await service.stop()
+}
