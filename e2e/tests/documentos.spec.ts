@@ -4,6 +4,7 @@ import type { AuthResult, Documento, Entidade, Ficheiro } from '@tessaly/contrac
 import { test, expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
 import { call } from '../support/data.ts'
 import { closePopup, openMenu, popup } from '../support/shell.ts'
+import { keepBlobs, openedBlob, storedFile } from '../support/files.ts'
 
 const SHOTS = resolve(import.meta.dirname, '../.artifacts/screens')
 /** What the tests use of Ionic's menu element. */
@@ -77,39 +78,6 @@ const blocksFor = (count: number) => (count <= 10 ? 0 : Math.ceil((count - 50) /
 
 const bodyOf = (request: Request) => request.postDataJSON() as Record<string, unknown>
 
-/** Keeps the Blob behind every Blob URL the page makes, so a test can read what was opened. */
-async function keepBlobs(page: Page) {
-  await page.addInitScript(() => {
-    const blobs = new Map<string, Blob>()
-    const make = URL.createObjectURL.bind(URL)
-    URL.createObjectURL = (object: Blob | MediaSource) => {
-      const url = make(object)
-      if (object instanceof Blob) blobs.set(url, object)
-      return url
-    }
-    ;(window as unknown as { __blobs: Map<string, Blob> }).__blobs = blobs
-  })
-}
-
-async function openedBlob(page: Page, url: string) {
-  return page.evaluate(async (u) => {
-    const blob = (window as unknown as { __blobs: Map<string, Blob> }).__blobs.get(u)
-    return blob && { type: blob.type, bytes: [...new Uint8Array(await blob.arrayBuffer())] }
-  }, url)
-}
-
-/** The bytes of a file in the origin's private file system, or null when there is none of that name. */
-async function storedFile(page: Page, name: string) {
-  return page.evaluate(async (n) => {
-    const root = await navigator.storage.getDirectory()
-    try {
-      const file = await (await root.getFileHandle(n)).getFile()
-      return [...new Uint8Array(await file.arrayBuffer())]
-    } catch {
-      return null
-    }
-  }, name)
-}
 
 // No notices: their popup on the home screen is not what these tests are about.
 test.beforeEach(async ({ page }) => {

@@ -23,6 +23,8 @@ import type { EventBus } from '../../app/events.ts'
 import type { DebugConsole } from '../../device/types.ts'
 import type { EnviosServices } from '../../services/envios/Envios.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
+import type { FilesService } from '../../services/files.ts'
+import type { Logging } from '../../services/Logging.ts'
 import { closeModal, createModal, openModal, type ModalView } from '../../ui/modals.ts'
 import { MostrarMapa, mostraMapa, type TipoMarcador } from './mapa.ts'
 import { openPOD } from './pod.ts'
@@ -84,6 +86,8 @@ export interface DetalhesDeps {
   events: EventBus
   dialogs: Dialogs
   console: DebugConsole
+  files: Pick<FilesService, 'gravarFicheiro'>
+  logging: Pick<Logging, 'saveError'>
   /** The views' templates, from the views folder. */
   templates: Record<TipoVista, Component>
   modals?: ModalFunctions
@@ -196,7 +200,7 @@ export class DetalhesViews {
   }
 
   openPOD(detalhes: Partial<Detalhes>): void {
-    openPOD(detalhes, this.deps)
+    void openPOD(detalhes, this.deps)
   }
 
   MostrarMapa(envio: EnvioMarcado): void {

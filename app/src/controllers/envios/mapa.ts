@@ -40,7 +40,7 @@ export interface MapaDeps {
   dialogs: Dialogs
   console: DebugConsole
   /** Where errors of preparing the map go; without it they reach the console only. */
-  logging?: Pick<Logging, 'saveError'>
+  logging: Pick<Logging, 'saveError'>
   /** Opens the location view on a position. */
   abrir(posicao: Posicao, tipo?: TipoMarcador): Promise<void>
 }
@@ -125,8 +125,7 @@ export async function MostrarMapa(envio: EnvioMarcado, deps: MapaDeps): Promise<
     await deps.abrir(validar(localizacao.posicao), localizacao.tipo)
   } catch (error) {
     if (error instanceof PedidoFalhou) deps.console.log(`Localização do envio ${envio.RemessaID}: ${String(error.causa)}`)
-    else if (deps.logging) deps.logging.saveError(error)
-    else deps.console.log(String(error))
+    else deps.logging.saveError(error)
   }
 }
 

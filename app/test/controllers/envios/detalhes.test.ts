@@ -53,7 +53,17 @@ function fakeModals() {
 async function setup(options?: DetalhesOptions) {
   const run = await fakeRun()
   const fake = fakeModals()
-  const views = new DetalhesViews({ ...run, console: run.service.console, templates, modals: fake.modals }, options)
+  const views = new DetalhesViews(
+    {
+      ...run,
+      console: run.service.console,
+      templates,
+      modals: fake.modals,
+      files: { gravarFicheiro: async () => {} },
+      logging: { saveError: () => {} },
+    },
+    options,
+  )
   const shownKinds = () => fake.shown.map((v) => (v.component as { name: string }).name)
   return { run, views, ...fake, shownKinds }
 }
