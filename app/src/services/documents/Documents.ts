@@ -1,6 +1,6 @@
 import type { Documento, Ficheiro } from '@tessaly/contract'
 import type { RequestBody, WebServiceClient } from '../../webservice/client.ts'
-import { cancellable, paired, type CancellableRequest } from '../../webservice/cancellable.ts'
+import { cancellable, pairedSearch, type CancellableRequest } from '../../webservice/cancellable.ts'
 import { isServiceFailure } from '../../webservice/failures.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
 
@@ -52,24 +52,23 @@ export class DocumentosServices {
     limit: number,
   ): CancellableRequest<PaginaDocumentos> {
     const { client, dialogs } = this.deps
-    const request = cancellable(
-      paired(
-        linhas(client.post('GetDocuments', pedido(clientCode, integrationSystems, dataInicial, dataFinal, offset, limit))),
-        client.post<number>('GetDocumentsCount', pedido(clientCode, integrationSystems, dataInicial, dataFinal)),
+    const request = pairedSearch(
+      linhas(
+        client.post(
+          'GetDocuments',
+          pedido(clientCode, integrationSystems, dataInicial, dataFinal, offset, limit),
+        ),
       ),
+      client.post<number>(
+        'GetDocumentsCount',
+        pedido(clientCode, integrationSystems, dataInicial, dataFinal),
+      ),
+      dialogs,
     )
-    const promise = request.promise.then(
-      ([documentos, quantidade]): PaginaDocumentos => ({ documentos, quantidade: Number(quantidade) || 0 }),
-      (error: unknown) => {
-        if (isServiceFailure(error)) {
-          dialogs.showAlert(
-            'Erro!',
-            'Não foi possível retornar os registos pretendidos, por favor tente diminuir o intervalo de Datas!',
-          )
-        }
-        throw error
-      },
-    )
+    const promise = request.promise.then(([documentos, quantidade]): PaginaDocumentos => ({
+      documentos,
+      quantidade: Number(quantidade) || 0,
+    }))
     return { promise, cancel: (reason) => request.cancel(reason) }
   }
 
@@ -88,7 +87,9 @@ export class DocumentosServices {
 
   /** The document's file (null or absent when the service sent none); a failure shows nothing. */
   downloadDocument(docNum: string): CancellableRequest<Ficheiro | null | undefined> {
-    return cancellable(this.deps.client.get<Ficheiro | null | undefined>('DownloadFicheiroADOS', { DocNum: docNum }))
+    return cancellable(
+      this.deps.client.get<Ficheiro | null | undefined>('DownloadFicheiroADOS', { DocNum: docNum }),
+    )
   }
 }
 

@@ -10,7 +10,7 @@ import type {
   VolumeEnvio,
 } from '@tessaly/contract'
 import type { AnswerBody, RequestBody, WebServiceClient } from '../../webservice/client.ts'
-import { cancellable, paired, type CancellableRequest } from '../../webservice/cancellable.ts'
+import { cancellable, pairedSearch, type CancellableRequest } from '../../webservice/cancellable.ts'
 import { isServiceFailure } from '../../webservice/failures.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
 
@@ -59,23 +59,11 @@ export class EnviosServices {
       limit,
     )
     const { client, dialogs } = this.deps
-    const request = cancellable(
-      paired(
-        client.postBody('GetQuantidadeRegistos', body),
-        client.postBody('PesquisaEnviosWithOffset', body),
-      ),
+    return pairedSearch(
+      client.postBody('GetQuantidadeRegistos', body),
+      client.postBody('PesquisaEnviosWithOffset', body),
+      dialogs,
     )
-    const promise = request.promise.catch((error: unknown) => {
-      // A cancel rejects with its reason text, never with a ServiceFailure.
-      if (isServiceFailure(error)) {
-        dialogs.showAlert(
-          'Erro!',
-          'Não foi possível retornar os registos pretendidos, por favor tente diminuir o intervalo de Datas!',
-        )
-      }
-      throw error
-    })
-    return { promise, cancel: (reason) => request.cancel(reason) }
   }
 
   /** One page of a period search. */
