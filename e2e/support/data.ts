@@ -1,4 +1,4 @@
-import type { AuthResult, Envio, VolumeEnvio } from '@tessaly/contract'
+import type { AuthResult, Entidade, Envio, VolumeEnvio } from '@tessaly/contract'
 import { DEMO } from './demo.ts'
 
 /** Calls an operation of the reference service the way the app does, and gives its result. */
@@ -12,10 +12,8 @@ export async function call<T>(url: string, operation: string, body: Record<strin
   return ((await response.json()) as Record<string, T>)[`${operation}Result`] as T
 }
 
-/** Real shipments of the demo user's first entity, over a wide period. */
-export async function someShipments(url: string, count: number): Promise<Envio[]> {
-  const auth = await call<AuthResult>(url, 'Auth', { login: DEMO.several.username, password: DEMO.several.password })
-  const entidade = auth.Entidades![0]!
+/** Real shipments of one entity over a wide period, in date order. */
+export function shipmentsOf(url: string, entidade: Entidade, limit: number): Promise<Envio[]> {
   return call<Envio[]>(url, 'PesquisaEnviosWithOffset', {
     strEntidade: entidade.entIds.join(','),
     integrationSystem: entidade.entIntSys.join(','),
@@ -24,8 +22,25 @@ export async function someShipments(url: string, count: number): Promise<Envio[]
     strOrderClause: 'DataEnvio',
     isRecolha: 0,
     offset: 1,
-    limit: count,
+    limit,
   })
+}
+
+async function demoEntities(url: string): Promise<Entidade[]> {
+  const auth = await call<AuthResult>(url, 'Auth', { login: DEMO.several.username, password: DEMO.several.password })
+  return auth.Entidades ?? []
+}
+
+/** Real shipments of the demo user's first entity. */
+export async function someShipments(url: string, count: number): Promise<Envio[]> {
+  return shipmentsOf(url, (await demoEntities(url))[0]!, count)
+}
+
+/** The shipments of every entity of the demo user (up to `limit` each). */
+export async function everyShipment(url: string, limit = 1000): Promise<Envio[]> {
+  const rows: Envio[] = []
+  for (const entidade of await demoEntities(url)) rows.push(...(await shipmentsOf(url, entidade, limit)))
+  return rows
 }
 
 /** The code of a volume of a real shipment, as printed on its label. */

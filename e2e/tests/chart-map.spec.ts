@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
 import type { Page, Request } from '@playwright/test'
 import { build } from 'vite'
-import type { AuthResult, Cabecalho, Envio, Posicao, Temperatura } from '@tessaly/contract'
+import type { Cabecalho, Envio, Posicao, Temperatura } from '@tessaly/contract'
 import { contentSecurityPolicy } from '../../app/build/csp.ts'
 import { DEFAULT_MAP_TILES } from '../../app/src/app/defaults.ts'
-import { DEMO, expect, test } from '../support/fixtures.ts'
-import { call } from '../support/data.ts'
+import { expect, test } from '../support/fixtures.ts'
+import { call, everyShipment } from '../support/data.ts'
 
 // The temperature chart and the location map on a bare page of their own: the production build of their
 // modules, served from memory at http://localhost, with the reference service behind /mobile/ and every
@@ -85,26 +85,6 @@ async function openHarness(page: Page, serviceUrl: string): Promise<Harness> {
 
 const chunkLoaded = (harness: Harness, name: string) => harness.scripts.some((file) => file.startsWith(`${name}-`))
 
-/** Every shipment of the demo user's entities, as the service lists them. */
-async function shipments(url: string): Promise<Envio[]> {
-  const auth = await call<AuthResult>(url, 'Auth', { login: DEMO.several.username, password: DEMO.several.password })
-  const rows: Envio[] = []
-  for (const entidade of auth.Entidades ?? []) {
-    rows.push(
-      ...(await call<Envio[]>(url, 'PesquisaEnviosWithOffset', {
-        strEntidade: entidade.entIds.join(','),
-        integrationSystem: entidade.entIntSys.join(','),
-        dtIni: '2000-01-01',
-        dtFim: '2100-12-31',
-        strOrderClause: 'DataEnvio',
-        isRecolha: 0,
-        offset: 1,
-        limit: 1000,
-      })),
-    )
-  }
-  return rows
-}
 
 function find(rows: Envio[], what: string, test: (row: Envio) => boolean): Envio {
   const row = rows.find(test)
@@ -126,7 +106,7 @@ async function detalhes(url: string, envio: Envio) {
 
 test.describe('temperature chart', () => {
   test('a system-2 shipment draws its sensors and opens on the last 40 readings', async ({ page, service }) => {
-    const rows = await shipments(service.url)
+    const rows = await everyShipment(service.url)
     const envio = find(rows, 'system-2 shipment with a vehicle', (r) => r.IntegrationSystem === 2 && r.idMobile !== 0)
     const record = await detalhes(service.url, envio)
     const leituras = await call<Temperatura[]>(service.url, 'GetTemperaturas', {
@@ -190,7 +170,7 @@ test.describe('temperature chart', () => {
   })
 
   test('a shipment without a vehicle shows the alert without asking; from the home screen it asks first', async ({ page, service }) => {
-    const rows = await shipments(service.url)
+    const rows = await everyShipment(service.url)
     const envio = find(rows, 'system-2 shipment without a vehicle', (r) => r.IntegrationSystem === 2 && r.idMobile === 0)
     const record = await detalhes(service.url, envio)
     const harness = await openHarness(page, service.url)
@@ -246,7 +226,7 @@ test.describe('location map, with no tiles reachable', () => {
   ]
   for (const [kind, pick, picture, zoom] of cases) {
     test(`the ${kind} shows the ${picture} marker at its position, zoom ${zoom}`, async ({ page, service }) => {
-      const envio = { ...find(await shipments(service.url), kind, pick), mapAvailable: true }
+      const envio = { ...find(await everyShipment(service.url), kind, pick), mapAvailable: true }
       const harness = await openHarness(page, service.url)
       expect(chunkLoaded(harness, 'leafletMap')).toBe(false)
       const answers: Promise<Record<string, Posicao>>[] = []
@@ -268,7 +248,7 @@ test.describe('location map, with no tiles reachable', () => {
   }
 
   test('a faded row does nothing; a row that changed state tells why; a broken row goes to the error log', async ({ page, service }) => {
-    const rows = await shipments(service.url)
+    const rows = await everyShipment(service.url)
     const vehicle = find(rows, 'vehicle', (r) => r.IntegrationSystem === 2 && r.idMobile !== 0)
     const harness = await openHarness(page, service.url)
     await page.evaluate((e) => window.harness.localizar(e), { ...vehicle, mapAvailable: false })

@@ -1,29 +1,9 @@
 import type { Page } from '@playwright/test'
-import type { AuthResult, Envio, LinhaHistorico, VolumeEnvio } from '@tessaly/contract'
+import type { Envio, LinhaHistorico, VolumeEnvio } from '@tessaly/contract'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
 import { openMenu } from '../support/shell.ts'
-import { call } from '../support/data.ts'
+import { call, everyShipment } from '../support/data.ts'
 
-/** Every shipment of the demo user's entities, over a wide period. */
-async function shipments(url: string): Promise<Envio[]> {
-  const auth = await call<AuthResult>(url, 'Auth', { login: DEMO.several.username, password: DEMO.several.password })
-  const all: Envio[] = []
-  for (const entidade of auth.Entidades ?? []) {
-    all.push(
-      ...(await call<Envio[]>(url, 'PesquisaEnviosWithOffset', {
-        strEntidade: entidade.entIds.join(','),
-        integrationSystem: entidade.entIntSys.join(','),
-        dtIni: '2000-01-01',
-        dtFim: '2100-12-31',
-        strOrderClause: 'DataEnvio',
-        isRecolha: 0,
-        offset: 1,
-        limit: 200,
-      })),
-    )
-  }
-  return all
-}
 
 const volumesOf = (url: string, envio: Envio) =>
   call<VolumeEnvio[]>(url, 'GetVolumes', {
@@ -55,7 +35,7 @@ test.describe('the detail view', () => {
     [11, (e: Envio) => `Processo: ${e.NumGt}`, ['Código', 'Ref.Cliente', 'Tipo', 'Estado']],
   ] as const) {
     test(`a system-${system} shipment: its title, its info, no "Temperaturas" tab and its volume columns`, async ({ page, service }) => {
-      const envio = (await shipments(service.url)).find((e) => e.IntegrationSystem === system)!
+      const envio = (await everyShipment(service.url, 200)).find((e) => e.IntegrationSystem === system)!
       expect(envio, `a system-${system} shipment in the data set`).toBeTruthy()
       const card = await listed(page, envio)
       await card.getByRole('button', { name: 'Detalhes do envio' }).click()
@@ -71,7 +51,7 @@ test.describe('the detail view', () => {
   }
 
   test('a system-2 shipment has the "Temperaturas" tab with its chart area', async ({ page, service }) => {
-    const envio = (await shipments(service.url)).find((e) => e.IntegrationSystem === 2)!
+    const envio = (await everyShipment(service.url, 200)).find((e) => e.IntegrationSystem === 2)!
     const card = await listed(page, envio)
     await card.getByRole('button', { name: 'Detalhes do envio' }).click()
     const view = detalhes(page)
@@ -81,7 +61,7 @@ test.describe('the detail view', () => {
 
   test('a volume with lines expands and collapses on each tap; reopening starts on "Info do Envio"', async ({ page, service }) => {
     let found: { envio: Envio; volumes: VolumeEnvio[] } | undefined
-    for (const envio of await shipments(service.url)) {
+    for (const envio of await everyShipment(service.url, 200)) {
       const volumes = await volumesOf(service.url, envio)
       if (volumes.some((v) => v.LinhasVolume.length > 0)) {
         found = { envio, volumes }
@@ -115,7 +95,7 @@ test.describe('the detail view', () => {
   })
 
   test('a header that fails leaves the view open and empty, without the busy overlay', async ({ page, service }) => {
-    const [envio] = await shipments(service.url)
+    const [envio] = await everyShipment(service.url, 200)
     const card = await listed(page, envio!)
     await service.fault({ operation: 'GetCabecalhoRemessas', status: 500 })
     await card.getByRole('button', { name: 'Detalhes do envio' }).click()
@@ -128,7 +108,7 @@ test.describe('the detail view', () => {
 
 test.describe('the history view', () => {
   test('lists the state changes in the order of the answer, under the shipment reference', async ({ page, service }) => {
-    const [envio] = await shipments(service.url)
+    const [envio] = await everyShipment(service.url, 200)
     const linhas = await call<LinhaHistorico[]>(service.url, 'GetHistoricoRemessa', {
       remID: envio!.RemessaID,
       idioma: 'PRT',

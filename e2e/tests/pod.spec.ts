@@ -1,27 +1,14 @@
 import type { Page, Request } from '@playwright/test'
-import type { AuthResult, Envio, Ficheiro } from '@tessaly/contract'
+import type { Envio, Ficheiro } from '@tessaly/contract'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
 import { openMenu, popup } from '../support/shell.ts'
-import { call } from '../support/data.ts'
+import { everyShipment } from '../support/data.ts'
 import { keepBlobs, openedBlob, storedFile } from '../support/files.ts'
 
 /** A delivered shipment of the demo user with a digital proof of delivery, of one of the given systems. */
 async function withPod(url: string, systems: number[]): Promise<Envio> {
-  const auth = await call<AuthResult>(url, 'Auth', { login: DEMO.several.username, password: DEMO.several.password })
-  for (const entidade of auth.Entidades ?? []) {
-    const rows = await call<Envio[]>(url, 'PesquisaEnviosWithOffset', {
-      strEntidade: entidade.entIds.join(','),
-      integrationSystem: entidade.entIntSys.join(','),
-      dtIni: '2000-01-01',
-      dtFim: '2100-12-31',
-      strOrderClause: 'DataEnvio',
-      isRecolha: 0,
-      offset: 1,
-      limit: 500,
-    })
-    const found = rows.find((e) => e.PODDigital && systems.includes(e.IntegrationSystem))
-    if (found) return found
-  }
+  const found = (await everyShipment(url, 500)).find((e) => e.PODDigital && systems.includes(e.IntegrationSystem))
+  if (found) return found
   throw new Error(`No shipment with a digital POD in systems ${systems.join(', ')}`)
 }
 
