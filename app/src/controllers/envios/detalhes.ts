@@ -26,7 +26,7 @@ import type { Dialogs } from '../../ui/dialogs.ts'
 import type { FilesService } from '../../services/files.ts'
 import type { Logging } from '../../services/Logging.ts'
 import { closeModal, createModal, openModal, type ModalView } from '../../ui/modals.ts'
-import { MostrarMapa, mostraMapa, type TipoMarcador } from './mapa.ts'
+import { MostrarMapa, type TipoMarcador } from './mapa.ts'
 import { openPOD } from './pod.ts'
 import { mostrarTemperaturas } from './temperaturas.ts'
 
@@ -172,7 +172,7 @@ export class DetalhesViews {
   openModal(tipo: TipoVista, args: EnvioMarcado | Posicao, type?: TipoMarcador): Promise<void> {
     if (tipo === 'detalhes') this.carregarDetalhes(args as EnvioMarcado)
     else if (tipo === 'historico') this.carregarHistorico(args as EnvioMarcado)
-    else this.views.maps.props['desenhar'] = (area: HTMLElement) => mostraMapa(area, args as Posicao, type)
+    else Object.assign(this.views.maps.props, { posicao: args as Posicao, tipo: type })
     return this.show(tipo)
   }
 

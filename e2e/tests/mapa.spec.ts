@@ -1,0 +1,52 @@
+import type { Page } from '@playwright/test'
+import type { Envio } from '@tessaly/contract'
+import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
+import { openMenu } from '../support/shell.ts'
+import { everyShipment } from '../support/data.ts'
+
+/** Signs in and lists one shipment by its GT number; gives its card. */
+async function card(page: Page, envio: Envio) {
+  await signIn(page, DEMO.several)
+  const menu = await openMenu(page, 'left')
+  await menu.getByPlaceholder('Numº GT / Referência').fill(String(envio.NumGt))
+  await menu.getByRole('button', { name: 'Procurar envio' }).click()
+  const found = page.locator('.envio-card', { hasText: envio.ReferenciaCliente }).first()
+  await expect(found).toBeVisible()
+  await expect(page.getByTestId('busy-overlay')).toHaveCount(0)
+  return found
+}
+
+const emDistribuicao = (e: Envio) =>
+  [2, 3, 6].includes(e.IntegrationSystem) && e.idFleet !== 0 && e.idMobile !== 0 && e.Estado.toLowerCase() === 'em distribuição'
+
+test.describe('locating a shipment from its card', () => {
+  test.beforeEach(async ({ page }) => {
+    // No tiles reach the test: the map must still open with its marker.
+    await page.route(/tile\.openstreetmap\.org/, (route) => route.abort())
+  })
+
+  test('a vehicle in distribution opens the map with its truck, and closing removes the map', async ({ page, service }) => {
+    const envio = (await everyShipment(service.url, 1000)).find(emDistribuicao)
+    expect(envio, 'a shipment out for delivery in the data set').toBeTruthy()
+    const found = await card(page, envio!)
+    const mapLoads = page.waitForRequest((r) => r.resourceType() === 'script' && /leafletMap-/.test(r.url()))
+    await found.getByRole('button', { name: 'Localizar Envio' }).click()
+    await mapLoads
+    const view = page.locator('[data-modal=maps]')
+    await expect(view.locator('.leaflet-marker-icon')).toBeVisible()
+    await expect(view.locator('.leaflet-marker-icon')).toHaveAttribute('src', /Truck/)
+    await view.getByRole('button', { name: 'Fechar' }).click()
+    await expect(page.locator('.leaflet-container')).toHaveCount(0)
+  })
+
+  test('a faded "Localizar Envio" does nothing and loads no map', async ({ page, service }) => {
+    const envio = (await everyShipment(service.url, 1000)).find((e) => e.IsFinal && [1, 5, 7].includes(e.IntegrationSystem))
+    expect(envio, 'a delivered shipment in the data set').toBeTruthy()
+    const loaded: string[] = []
+    page.on('request', (r) => r.resourceType() === 'script' && loaded.push(r.url()))
+    const found = await card(page, envio!)
+    await found.getByRole('button', { name: 'Localizar Envio' }).click()
+    await expect(page.locator('[data-modal=maps]')).toHaveCount(0)
+    expect(loaded.filter((url) => /leaflet/i.test(url))).toEqual([])
+  })
+})
