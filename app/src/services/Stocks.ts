@@ -1,6 +1,7 @@
 import type { ArmazemStock, CodigoStock, EstadoStock, Existencia, FamiliaStock } from '@tessaly/contract'
 import type { RequestBody, WebServiceClient } from '../webservice/client.ts'
 import { isServiceFailure } from '../webservice/failures.ts'
+import { listOfRecords } from '../webservice/shapes.ts'
 import { ERRO_LIGACAO_SERVICOS } from './envios/Envios.ts'
 import { readDay, today, toDateText } from './dates.ts'
 
@@ -58,11 +59,10 @@ export class StocksService {
     })
   }
 
-  /** A list answer; one whose result member is missing or null holds no rows. */
+  /** A list answer; one whose result member is missing, null or not a list of records holds no rows. */
   private async list<T>(operation: string, body: RequestBody): Promise<T[]> {
     try {
-      const answer = await this.deps.client.post<T[] | null>(operation, body)
-      return Array.isArray(answer) ? answer : []
+      return await this.deps.client.post<T[]>(operation, body, listOfRecords)
     } catch (error) {
       if (isServiceFailure(error) && error.kind === 'malformed' && isJsonRecord(error.body)) return []
       throw ERRO_LIGACAO_SERVICOS

@@ -3,6 +3,7 @@ import type { AuthResult, Entidade } from '@tessaly/contract'
 import type { CloudPush, DebugConsole, SecureStore } from '../device/types.ts'
 import type { WebServiceClient } from '../webservice/client.ts'
 import { isServiceFailure } from '../webservice/failures.ts'
+import { isRecord } from '../webservice/shapes.ts'
 import type { LocalStorageService } from './LocalStorage.ts'
 
 /** The signed-in user; one record for the whole run, shared by every reader. */
@@ -58,12 +59,12 @@ export class UserServices {
   async authenticateUser(username: string | null | undefined, password: string | null | undefined): Promise<true | string> {
     let answer: AuthResult
     try {
-      answer = await this.deps.client.post<AuthResult>('Auth', { login: username, password })
+      answer = await this.deps.client.post<AuthResult>('Auth', { login: username, password }, isRecord)
     } catch (error) {
       if (isServiceFailure(error)) throw CONNECTION_ERROR
       throw error
     }
-    if (answer.Codigo !== 1) return answer.Descricao
+    if (answer.Codigo !== 1) return typeof answer.Descricao === 'string' ? answer.Descricao : ''
     this.authenticated.value = true
     Object.assign(this.user, {
       guid: answer.Guid,

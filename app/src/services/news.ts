@@ -1,5 +1,6 @@
 import type { Noticia } from '@tessaly/contract'
 import type { WebServiceClient } from '../webservice/client.ts'
+import { isRecord } from '../webservice/shapes.ts'
 
 /** What a failed notices request rejects with. */
 export const NOTIFICACOES_INDISPONIVEIS = 'Serviço de notificações indisponível'
@@ -28,5 +29,5 @@ export class NewsServices {
 /** A null or missing result holds no items; entries that are not records are left out. */
 function asList(answer: unknown): Noticia[] {
   if (!Array.isArray(answer)) return []
-  return answer.filter((item): item is Noticia => typeof item === 'object' && item !== null)
+  return answer.filter((item): item is Noticia => isRecord(item))
 }

@@ -1,5 +1,6 @@
 import type { DebugConsole } from '../device/types.ts'
 import { ServiceFailure } from './failures.ts'
+import type { Shape } from './shapes.ts'
 
 export type RequestBody = Record<string, unknown>
 export type AnswerBody = Record<string, unknown>
@@ -28,27 +29,30 @@ export class WebServiceClient {
     return `${this.options.server}Tessaly.svc/${operation}`
   }
 
-  /** POSTs the body and gives the whole answer, checked to hold "<operation>Result". */
-  async postBody(operation: string, body: RequestBody): Promise<AnswerBody> {
+  /**
+   * POSTs the body and gives the whole answer, checked to hold "<operation>Result" (of the given shape, if
+   * any: an answer of another form fails as malformed, as a missing member does).
+   */
+  async postBody(operation: string, body: RequestBody, shape?: Shape): Promise<AnswerBody> {
     const answer = await this.send(operation, this.address(operation), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       // JSON leaves out members without value and keeps nulls, as the service expects.
       body: JSON.stringify(body),
     })
-    return this.read(operation, answer)
+    return this.read(operation, answer, shape)
   }
 
   /** POSTs the body and gives the value of "<operation>Result". */
-  async post<T>(operation: string, body: RequestBody): Promise<T> {
-    return (await this.postBody(operation, body))[resultKey(operation)] as T
+  async post<T>(operation: string, body: RequestBody, shape?: Shape): Promise<T> {
+    return (await this.postBody(operation, body, shape))[resultKey(operation)] as T
   }
 
   /** GETs the operation with a query and gives the value of "<operation>Result". */
-  async get<T>(operation: string, query: Record<string, string | number>): Promise<T> {
+  async get<T>(operation: string, query: Record<string, string | number>, shape?: Shape): Promise<T> {
     const pairs = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
     const answer = await this.send(operation, `${this.address(operation)}?${pairs.join('&')}`, { method: 'GET' })
-    return this.read(operation, answer)[resultKey(operation)] as T
+    return this.read(operation, answer, shape)[resultKey(operation)] as T
   }
 
   private async send(operation: string, url: string, init: RequestInit): Promise<RawAnswer> {
@@ -73,7 +77,7 @@ export class WebServiceClient {
     }
   }
 
-  private read(operation: string, { status, text }: RawAnswer): AnswerBody {
+  private read(operation: string, { status, text }: RawAnswer, shape?: Shape): AnswerBody {
     let answer: unknown
     try {
       answer = JSON.parse(text)
@@ -81,8 +85,12 @@ export class WebServiceClient {
       this.options.console.log(`Resposta de ${operation} não é JSON`)
       throw new ServiceFailure(operation, 'malformed', status, text)
     }
-    if (typeof answer !== 'object' || answer === null || !(resultKey(operation) in answer)) {
+    if (typeof answer !== 'object' || answer === null || !Object.hasOwn(answer, resultKey(operation))) {
       this.options.console.log(`Resposta de ${operation} sem ${resultKey(operation)}`)
+      throw new ServiceFailure(operation, 'malformed', status, text)
+    }
+    if (shape && !shape((answer as AnswerBody)[resultKey(operation)])) {
+      this.options.console.log(`Resposta de ${operation} com ${resultKey(operation)} de outra forma`)
       throw new ServiceFailure(operation, 'malformed', status, text)
     }
     return answer as AnswerBody

@@ -69,12 +69,15 @@ const OPERATIONS: [string, Call, string][] = [
   ],
 ]
 
+// The operations whose result is one record; the others give a list of records.
+const RECORD_RESULTS = ['GetMobileInfo', 'GetCoordenadasOLTU', 'DownloadFicheiroPortal']
+
 describe('EnviosServices requests', () => {
   it.each(OPERATIONS)(
     '%s: keys in order, valid for the contract, result unwrapped',
     async (operation, call, text) => {
       const { service, envios } = setup()
-      const result = { any: 'value' }
+      const result = RECORD_RESULTS.includes(operation) ? { any: 'value' } : [{ any: 'value' }]
       service.answer(operation, result)
       await expect(call(envios)).resolves.toEqual(result)
       const [request] = service.sent(operation)

@@ -2,6 +2,7 @@ import type { Documento, Ficheiro } from '@tessaly/contract'
 import type { RequestBody, WebServiceClient } from '../../webservice/client.ts'
 import { cancellable, pairedSearch, type CancellableRequest } from '../../webservice/cancellable.ts'
 import { isServiceFailure } from '../../webservice/failures.ts'
+import { listOfRecords, recordOrNull } from '../../webservice/shapes.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
 
 export interface DocumentosDeps {
@@ -15,11 +16,10 @@ export interface PaginaDocumentos {
   quantidade: number
 }
 
-/** A list answer whose result member is missing or null holds no rows. */
-async function linhas(answer: Promise<Documento[] | null>): Promise<Documento[]> {
+/** A list answer whose result member is missing, null or not a list of records holds no rows. */
+async function linhas(answer: Promise<Documento[]>): Promise<Documento[]> {
   try {
-    const value = await answer
-    return Array.isArray(value) ? value : []
+    return await answer
   } catch (error) {
     if (isServiceFailure(error) && error.kind === 'malformed' && isJsonObject(error.body)) return []
     throw error
@@ -57,6 +57,7 @@ export class DocumentosServices {
         client.post(
           'GetDocuments',
           pedido(clientCode, integrationSystems, dataInicial, dataFinal, offset, limit),
+          listOfRecords,
         ),
       ),
       client.post<number>(
@@ -82,13 +83,17 @@ export class DocumentosServices {
     limit: number,
   ): CancellableRequest<Documento[]> {
     const body = pedido(clientCode, integrationSystems, dataInicial, dataFinal, offset, limit)
-    return cancellable(linhas(this.deps.client.post('GetDocuments', body)))
+    return cancellable(linhas(this.deps.client.post('GetDocuments', body, listOfRecords)))
   }
 
   /** The document's file (null or absent when the service sent none); a failure shows nothing. */
   downloadDocument(docNum: string): CancellableRequest<Ficheiro | null | undefined> {
     return cancellable(
-      this.deps.client.get<Ficheiro | null | undefined>('DownloadFicheiroADOS', { DocNum: docNum }),
+      this.deps.client.get<Ficheiro | null | undefined>(
+        'DownloadFicheiroADOS',
+        { DocNum: docNum },
+        recordOrNull,
+      ),
     )
   }
 }

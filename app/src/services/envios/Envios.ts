@@ -12,6 +12,7 @@ import type {
 import type { AnswerBody, RequestBody, WebServiceClient } from '../../webservice/client.ts'
 import { cancellable, pairedSearch, type CancellableRequest } from '../../webservice/cancellable.ts'
 import { isServiceFailure } from '../../webservice/failures.ts'
+import { listOfRecords, recordOrNull, type Shape } from '../../webservice/shapes.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
 
 /** What a failed shipment operation rejects with. */
@@ -61,7 +62,7 @@ export class EnviosServices {
     const { client, dialogs } = this.deps
     return pairedSearch(
       client.postBody('GetQuantidadeRegistos', body),
-      client.postBody('PesquisaEnviosWithOffset', body),
+      client.postBody('PesquisaEnviosWithOffset', body, listOfRecords),
       dialogs,
     )
   }
@@ -87,13 +88,13 @@ export class EnviosServices {
       offset,
       limit,
     )
-    return cancellable(this.call<Envio[]>('PesquisaEnviosWithOffset', body))
+    return cancellable(this.call<Envio[]>('PesquisaEnviosWithOffset', body, listOfRecords))
   }
 
   /** Shipments by GT number or reference; a failure also shows the "Erro de Ligação!" alert. */
   async obterEnviosByNumGT(numGT: string): Promise<Envio[]> {
     try {
-      return await this.call<Envio[]>('PesquisaEnviosByNumGT', { numGT })
+      return await this.call<Envio[]>('PesquisaEnviosByNumGT', { numGT }, listOfRecords)
     } catch (error) {
       if (error === ERRO_LIGACAO_SERVICOS) {
         this.deps.dialogs.showAlert(
@@ -107,7 +108,7 @@ export class EnviosServices {
 
   /** Shipments holding the volume with this barcode. */
   obterEnviosPorVolume(volumeNumGT: string): Promise<Envio[]> {
-    return this.call('PesquisaEnviosPorVolume', { volumeNumGT })
+    return this.call('PesquisaEnviosPorVolume', { volumeNumGT }, listOfRecords)
   }
 
   obterReferenciasEnvio(
@@ -115,7 +116,11 @@ export class EnviosServices {
     codCliente: string,
     integrationSystem: number,
   ): Promise<Referencia[]> {
-    return this.call('GetReferenciasEnvio', { remID: remessaID, codCliente, intSys: integrationSystem })
+    return this.call(
+      'GetReferenciasEnvio',
+      { remID: remessaID, codCliente, intSys: integrationSystem },
+      listOfRecords,
+    )
   }
 
   obterHistorico(
@@ -125,18 +130,22 @@ export class EnviosServices {
     integrationSystem: number,
     customerID: string,
   ): Promise<LinhaHistorico[]> {
-    return this.call('GetHistoricoRemessa', {
-      remID: remessaID,
-      idioma,
-      operacao,
-      IntegrationSystem: integrationSystem,
-      customerID,
-    })
+    return this.call(
+      'GetHistoricoRemessa',
+      {
+        remID: remessaID,
+        idioma,
+        operacao,
+        IntegrationSystem: integrationSystem,
+        customerID,
+      },
+      listOfRecords,
+    )
   }
 
   /** Rows of the listed favourites (ids joined by commas, or one id) from position `offset` on. */
   obterFavoritos(favoritos: string, offset: number, limit: number): Promise<Envio[]> {
-    return this.call('GetEnviosFavoritosWithOffset', { remessasIds: favoritos, offset, limit })
+    return this.call('GetEnviosFavoritosWithOffset', { remessasIds: favoritos, offset, limit }, listOfRecords)
   }
 
   /** Whether the shipment has a position to show; reads only the row. */
@@ -150,7 +159,7 @@ export class EnviosServices {
 
   /** Position of the vehicle. */
   loadMap(IDFleet: number, IDMobile: number): Promise<Posicao> {
-    return this.call('GetMobileInfo', { IDFleet, IDMobile })
+    return this.call('GetMobileInfo', { IDFleet, IDMobile }, recordOrNull)
   }
 
   obterDetalhesEnvio(
@@ -161,14 +170,18 @@ export class EnviosServices {
     remessaIDRemoteSystem: Identificador,
     operacao: string,
   ): Promise<Cabecalho[]> {
-    return this.call('GetCabecalhoRemessas', {
-      integrationSystem: integrationSystems,
-      clientID: strEntidade,
-      numGT,
-      remessaID,
-      remessaIDRemoteSystem,
-      operacao,
-    })
+    return this.call(
+      'GetCabecalhoRemessas',
+      {
+        integrationSystem: integrationSystems,
+        clientID: strEntidade,
+        numGT,
+        remessaID,
+        remessaIDRemoteSystem,
+        operacao,
+      },
+      listOfRecords,
+    )
   }
 
   obterVolumes(
@@ -177,12 +190,16 @@ export class EnviosServices {
     numGT: Envio['NumGt'],
     strEntidade: string,
   ): Promise<VolumeEnvio[]> {
-    return this.call('GetVolumes', {
-      integrationSystem: integrationSystems,
-      clientID: strEntidade,
-      remessaID,
-      numGT,
-    })
+    return this.call(
+      'GetVolumes',
+      {
+        integrationSystem: integrationSystems,
+        clientID: strEntidade,
+        remessaID,
+        numGT,
+      },
+      listOfRecords,
+    )
   }
 
   obterTemperaturas(
@@ -191,12 +208,16 @@ export class EnviosServices {
     mobileID: Identificador,
     dateBegin: string,
   ): Promise<Temperatura[]> {
-    return this.call('GetTemperaturas', {
-      CustomerID: entidadeId,
-      TimeInterval: timeInterval,
-      MobileID: mobileID,
-      DateBegin: dateBegin,
-    })
+    return this.call(
+      'GetTemperaturas',
+      {
+        CustomerID: entidadeId,
+        TimeInterval: timeInterval,
+        MobileID: mobileID,
+        DateBegin: dateBegin,
+      },
+      listOfRecords,
+    )
   }
 
   /** Position of the ship (19) or aircraft (20); a value left undefined is left out of the request. */
@@ -204,7 +225,7 @@ export class EnviosServices {
     codTipoTransporte: number | undefined,
     idTransporte: string | undefined,
   ): Promise<Posicao> {
-    return this.call('GetCoordenadasOLTU', { codTipoTransporte, idTransporte })
+    return this.call('GetCoordenadasOLTU', { codTipoTransporte, idTransporte }, recordOrNull)
   }
 
   /** The proof of delivery; values left undefined are left out of the request. */
@@ -217,21 +238,25 @@ export class EnviosServices {
     NumGT?: Identificador,
     IntegrationSystem?: string,
   ): Promise<Ficheiro> {
-    return this.call('DownloadFicheiroPortal', {
-      SystemType,
-      consType,
-      DocID,
-      DocNo,
-      Guia,
-      NumGT,
-      IntegrationSystem,
-    })
+    return this.call(
+      'DownloadFicheiroPortal',
+      {
+        SystemType,
+        consType,
+        DocID,
+        DocNo,
+        Guia,
+        NumGT,
+        IntegrationSystem,
+      },
+      recordOrNull,
+    )
   }
 
-  /** Posts and gives the result; a failed request rejects with the connection text. */
-  private async call<T>(operation: string, body: RequestBody): Promise<T> {
+  /** Posts and gives the result; a failed request, or a result of another shape, rejects with the connection text. */
+  private async call<T>(operation: string, body: RequestBody, shape: Shape): Promise<T> {
     try {
-      return await this.deps.client.post<T>(operation, body)
+      return await this.deps.client.post<T>(operation, body, shape)
     } catch (error) {
       if (isServiceFailure(error)) throw ERRO_LIGACAO_SERVICOS
       throw error

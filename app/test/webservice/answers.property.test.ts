@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { ERRO_LIGACAO_SERVICOS } from '../../src/services/envios/Envios.ts'
+import { NOTIFICACOES_INDISPONIVEIS } from '../../src/services/news.ts'
+import { CONNECTION_ERROR } from '../../src/services/Users.ts'
+import { StocksService } from '../../src/services/Stocks.ts'
+import { DocumentosServices } from '../../src/services/documents/Documents.ts'
+import { NewsServices } from '../../src/services/news.ts'
+import { isServiceFailure } from '../../src/webservice/failures.ts'
+import { FakeService, flush } from '../support/fakeService.ts'
+import { fakeRun, AUTH_OK } from '../support/fakeRun.ts'
+import { envio } from '../support/envios.ts'
+
+/** One way the web service can answer badly (or well): what goes over the wire. */
+type Wire = { status: number; text: string } | 'no-answer'
+
+const HTML = '<!DOCTYPE html><html><body><h1>Service Unavailable</h1></body></html>'
+
+/** Every kind of answer, for an operation whose good answer is `good`. */
+function answers(operation: string, good: fc.Arbitrary<unknown>): fc.Arbitrary<Wire> {
+  const result = `${operation}Result`
+  const ok = (text: string): Wire => ({ status: 200, text })
+  return fc.oneof(
+    good.map((value) => ok(JSON.stringify({ [result]: value }))),
+    fc.jsonValue().map((value) => ok(JSON.stringify(value))),
+    fc.jsonValue().map((value) => ok(JSON.stringify({ [result]: value }))),
+    fc.string().map(ok),
+    fc.constant(ok(HTML)),
+    fc.constant(ok('')),
+    fc.constantFrom(
+      ok('{}'),
+      ok('null'),
+      ok('[]'),
+      ok(`{"${operation}":[]}`),
+      ok(`{"${result.toLowerCase()}":1}`),
+    ),
+    fc
+      .jsonValue()
+      .map((value) =>
+        ok(`{"__proto__":{"${result}":[{"x":1}],"polluted":true},"${result}":${JSON.stringify(value)}}`),
+      ),
+    fc.tuple(good, fc.nat()).map(([value, cut]) => {
+      const text = JSON.stringify({ [result]: value })
+      return ok(text.slice(0, cut % text.length))
+    }),
+    fc
+      .tuple(fc.constantFrom(404, 500, 502, 503), fc.oneof(fc.string(), fc.constant(HTML)))
+      .map(([status, text]) => ({ status, text })),
+    fc.constant<Wire>('no-answer'),
+  )
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+const listOfRecords = (value: unknown) => Array.isArray(value) && value.every(isRecord)
+const recordOrNull = (value: unknown) => value === null || isRecord(value)
+
+const row = fc.record({
+  RemessaID: fc.oneof(fc.nat(), fc.string()),
+  Estado: fc.string(),
+  IntegrationSystem: fc.nat(9),
+})
+const rows = fc.array(row, { maxLength: 4 })
+const position = fc.record({ latitude: fc.double(), longitude: fc.double() })
+const file = fc.record({ FileName: fc.string(), FileContent: fc.array(fc.nat(255), { maxLength: 8 }) })
+
+/** An operation, how the app calls it, what a good answer holds, and what a caller may see. */
+interface Case {
+  operation: string
+  good: fc.Arbitrary<unknown>
+  call: (run: Run) => Promise<unknown>
+  shape: (value: unknown) => boolean
+  failure: (error: unknown) => boolean
+  /** alerts a failure shows (none on success) */
+  alerts?: { title: string; text: string }[]
+}
+
+async function setup() {
+  const run = await fakeRun()
+  const client = run.service.client()
+  return {
+    ...run,
+    stocks: new StocksService({ client }),
+    documentos: new DocumentosServices({ client, dialogs: run.dialogs }),
+    news: new NewsServices({ client }),
+  }
+}
+type Run = Awaited<ReturnType<typeof setup>>
+
+const is = (text: string) => (error: unknown) => error === text
+const failureOf = (operation: string) => (error: unknown) =>
+  isServiceFailure(error) && error.operation === operation
+const ERRO_REGISTOS = {
+  title: 'Erro!',
+  text: 'Não foi possível retornar os registos pretendidos, por favor tente diminuir o intervalo de Datas!',
+}
+const PERIODO = ['C1', '1', '2026-12-01', '2026-12-22', 'DataEnvio', 0, 1, 10] as const
+const STOCK = ['E', 'C1', 'e1'] as const
+
+function enviosList(operation: string, call: Case['call']): Case {
+  return { operation, good: rows, call, shape: listOfRecords, failure: is(ERRO_LIGACAO_SERVICOS) }
+}
+function stocksList(operation: string, call: Case['call']): Case {
+  return { operation, good: rows, call, shape: listOfRecords, failure: is(ERRO_LIGACAO_SERVICOS) }
+}
+
+const CASES: Case[] = [
+  {
+    operation: 'Auth',
+    good: fc.oneof(fc.constant(AUTH_OK), fc.record({ Codigo: fc.constant(0), Descricao: fc.string() })),
+    call: (run) => run.users.authenticateUser('ana@veltor.pt', 's3gredo'),
+    shape: (value) => value === true || typeof value === 'string',
+    failure: is(CONNECTION_ERROR),
+  },
+  enviosList('PesquisaEnviosWithOffset', (run) => run.envios.obterEnviosWithOffset(...PERIODO).promise),
+  {
+    ...enviosList('PesquisaEnviosByNumGT', (run) => run.envios.obterEnviosByNumGT('5001')),
+    alerts: [{ title: 'Erro de Ligação!', text: 'Erro de Ligação aos Serviços! Por favor tente novamente.' }],
+  },
+  enviosList('PesquisaEnviosPorVolume', (run) => run.envios.obterEnviosPorVolume('00123')),
+  enviosList('GetReferenciasEnvio', (run) => run.envios.obterReferenciasEnvio(77, 'C1', 9)),
+  enviosList('GetHistoricoRemessa', (run) => run.envios.obterHistorico(77, 'PRT', 'D', 2, 'C1')),
+  enviosList('GetEnviosFavoritosWithOffset', (run) => run.envios.obterFavoritos('1,2', 1, 10)),
+  enviosList('GetCabecalhoRemessas', (run) => run.envios.obterDetalhesEnvio('C1', 1, 5001, 77, 78, 'D')),
+  enviosList('GetVolumes', (run) => run.envios.obterVolumes(1, 77, 5001, 'C1')),
+  enviosList('GetTemperaturas', (run) => run.envios.obterTemperaturas('C1', 5, 'M1', '2026-12-01')),
+  ...(
+    [
+      ['GetMobileInfo', position, (run: Run) => run.envios.loadMap(1, 2)],
+      ['GetCoordenadasOLTU', position, (run: Run) => run.envios.obterCoordenadasOltu(19, 'IMO1')],
+      ['DownloadFicheiroPortal', file, (run: Run) => run.envios.downloadPOD('S', 'C', 1, 2)],
+    ] as const
+  ).map(([operation, good, call]): Case => ({
+    operation,
+    good,
+    call,
+    shape: recordOrNull,
+    failure: is(ERRO_LIGACAO_SERVICOS),
+  })),
+  stocksList('GetStockEstados', (run) => run.stocks.getStockEstados(...STOCK)),
+  stocksList('GetStockFamilia', (run) => run.stocks.getStockFamilia(...STOCK)),
+  stocksList('GetStockArmazens', (run) => run.stocks.getStockArmazens(...STOCK)),
+  stocksList('GetStockStocks', (run) => run.stocks.getStockStocks(...STOCK)),
+  stocksList('GetStocksComData', (run) =>
+    run.stocks.getStocks('C1', 1, 'P', undefined, 'F', 'L', '', '2026-12-01'),
+  ),
+  {
+    operation: 'GetNoticias',
+    good: rows,
+    call: (run) => run.news.obterNoticias(5, 'app'),
+    shape: listOfRecords,
+    failure: failureOf('GetNoticias'),
+  },
+  {
+    operation: 'GetNewsByType',
+    good: rows,
+    call: (run) => run.news.obterNotificacoes('app', 2),
+    shape: listOfRecords,
+    failure: is(NOTIFICACOES_INDISPONIVEIS),
+  },
+  {
+    operation: 'GetDocuments',
+    good: rows,
+    call: (run) => run.documentos.getDocuments('C1', '1', '2026-12-01', '2026-12-22', 1, 10).promise,
+    shape: listOfRecords,
+    failure: failureOf('GetDocuments'),
+  },
+  {
+    operation: 'DownloadFicheiroADOS',
+    good: fc.option(file),
+    call: (run) => run.documentos.downloadDocument('FT 2026/1&2').promise,
+    shape: (value) => value === undefined || recordOrNull(value),
+    failure: failureOf('DownloadFicheiroADOS'),
+  },
+]
+
+/** Both halves of a paired call; one half answers badly, its partner well. */
+const PAIRED: (Case & { partner: string; partnerAnswer: unknown })[] = [
+  ...(['GetQuantidadeRegistos', 'PesquisaEnviosWithOffset'] as const).map((operation) => ({
+    operation,
+    partner: operation === 'GetQuantidadeRegistos' ? 'PesquisaEnviosWithOffset' : 'GetQuantidadeRegistos',
+    partnerAnswer: operation === 'GetQuantidadeRegistos' ? [envio({ RemessaID: 1 })] : 1,
+    good: operation === 'GetQuantidadeRegistos' ? fc.nat() : rows,
+    call: (run: Run) => run.envios.obterEnviosWithOffsetComQuantidade(...PERIODO).promise,
+    shape: (value: unknown) =>
+      Array.isArray(value) &&
+      value.length === 2 &&
+      isRecord(value[0]) &&
+      'GetQuantidadeRegistosResult' in value[0] &&
+      isRecord(value[1]) &&
+      listOfRecords(value[1].PesquisaEnviosWithOffsetResult),
+    failure: failureOf(operation),
+    alerts: [ERRO_REGISTOS],
+  })),
+  ...(['GetDocuments', 'GetDocumentsCount'] as const).map((operation) => ({
+    operation,
+    partner: operation === 'GetDocuments' ? 'GetDocumentsCount' : 'GetDocuments',
+    partnerAnswer: operation === 'GetDocuments' ? 3 : [{ DocNum: 'FT 1' }],
+    good: operation === 'GetDocuments' ? rows : fc.nat(),
+    call: (run: Run) =>
+      run.documentos.getDocumentsWithQuantity('C1', '1', '2026-12-01', '2026-12-22', 1, 10).promise,
+    shape: (value: unknown) =>
+      isRecord(value) && listOfRecords(value.documentos) && Number.isFinite(value.quantidade),
+    failure: failureOf(operation),
+    alerts: [ERRO_REGISTOS],
+  })),
+]
+
+/** Rejections nobody handled while a case ran. */
+const unhandled: unknown[] = []
+const onUnhandled = (reason: unknown) => unhandled.push(reason)
+beforeEach(() => {
+  unhandled.length = 0
+  process.on('unhandledRejection', onUnhandled)
+})
+afterEach(() => {
+  process.off('unhandledRejection', onUnhandled)
+})
+
+function serve(service: FakeService, operation: string, wire: Wire): void {
+  service.reply(operation, () => wire)
+}
+
+/** Runs the call and tells how it ended; a call that never ends is a failure of the test. */
+async function outcome(promise: Promise<unknown>): Promise<{ value: unknown } | { error: unknown }> {
+  const settled = promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  )
+  const never = new Promise<'pending'>((resolve) => setTimeout(() => resolve('pending'), 50))
+  const result = await Promise.race([settled, never])
+  if (result === 'pending') throw new Error('the call never completed')
+  return result
+}
+
+const RUNS = 150
+export const FUZZED_PER_OPERATION = RUNS
+
+async function check(testCase: Case, wire: Wire, prepare: (run: Run) => void = () => {}): Promise<void> {
+  const run = await setup()
+  prepare(run)
+  serve(run.service, testCase.operation, wire)
+  const ended = await outcome(testCase.call(run))
+  await flush()
+  const alerts = run.dialogs.stack.map(({ title, text }) => ({ title, text }))
+  if ('value' in ended) {
+    expect(testCase.shape(ended.value), `completed with ${JSON.stringify(ended.value)}`).toBe(true)
+    expect(alerts).toEqual([])
+  } else {
+    expect(testCase.failure(ended.error), `failed with ${String(ended.error)}`).toBe(true)
+    expect(alerts).toEqual(testCase.alerts ?? [])
+  }
+  expect(unhandled).toEqual([])
+  expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+}
+
+describe('every operation under broken and hostile answers', () => {
+  it.each(CASES.map((testCase) => [testCase.operation, testCase] as const))(
+    '%s completes with its shape or fails with its text',
+    async (_operation, testCase) => {
+      await fc.assert(
+        fc.asyncProperty(answers(testCase.operation, testCase.good), (wire) => check(testCase, wire)),
+        { numRuns: RUNS },
+      )
+    },
+  )
+
+  it.each(PAIRED.map((testCase) => [testCase.operation, testCase.partner, testCase] as const))(
+    '%s paired with %s: both whole answers, or one "Erro!" and the failed request',
+    async (_operation, _partner, testCase) => {
+      await fc.assert(
+        fc.asyncProperty(answers(testCase.operation, testCase.good), (wire) =>
+          check(testCase, wire, (run) =>
+            run.service.answer(testCase.partner, testCase.partnerAnswer as object | number),
+          ),
+        ),
+        { numRuns: RUNS },
+      )
+    },
+  )
+})
