@@ -1,7 +1,7 @@
 /**
  * The shipments list holding 10,000 rows in the real page (a benchmark, not a test: it prints figures).
  *
- *   npm run build && node --import tsx bench/envios/list.ts [--rows 10000] [--keystrokes 12]
+ *   npm run build && node --import tsx bench/envios/list.ts [--rows 10000] [--keystrokes 12] [--json]
  *
  * Starts the reference service in test mode, signs in in Debian's Chromium at 390 × 844, and answers the
  * period search with `--rows` rows made from a real one (the count, the first page and the background
@@ -10,7 +10,9 @@
  *   negated word, letter by letter);
  * - the cards in the DOM while the list of every row is scrolled from top to bottom, against the cards
  *   that fit the list's view, and the time from each scroll step to the next frame (about 16.7 ms when
- *   the frame is on time).
+ *   the frame is on time);
+ * - the JavaScript heap after a garbage collection, with every row held.
+ * `--json` also prints the figures on one line, for bench/run.ts.
  */
 import { chromium, type Page, type Route } from '@playwright/test'
 import { parseArgs } from 'node:util'
@@ -19,11 +21,13 @@ import { chromiumPath } from '../../e2e/support/chromium.ts'
 import { startService } from '../../e2e/support/service.ts'
 import { call, someShipments } from '../../e2e/support/data.ts'
 import { DEMO } from '../../e2e/support/fixtures.ts'
+import { emitJson } from '../report.ts'
 
 const { values } = parseArgs({
   options: {
     rows: { type: 'string', default: '10000' },
     keystrokes: { type: 'string', default: '12' },
+    json: { type: 'boolean', default: false },
   },
 })
 const total = Number(values.rows)
@@ -144,7 +148,13 @@ try {
   await page.waitForURL(/\/main\/envios$/)
   await lastPage
   await page.waitForTimeout(300)
-  console.log(`${total} rows held in ${((Date.now() - started) / 1000).toFixed(1)} s (first page of 10, then ${Math.ceil(total / 50)} background pages of 50)`)
+  const heldSeconds = (Date.now() - started) / 1000
+  console.log(`${total} rows held in ${heldSeconds.toFixed(1)} s (first page of 10, then ${Math.ceil(total / 50)} background pages of 50)`)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const heapMb = usedSize / 2 ** 20
+  console.log(`JavaScript heap with ${total} rows held, after a garbage collection: ${heapMb.toFixed(1)} MiB`)
 
   const word = await typeTimed(page, 'lisboa')
   await clearBox(page)
@@ -163,6 +173,18 @@ try {
   console.log(`cards in the DOM: max ${Math.max(...cards)}, min ${Math.min(...cards)}; at most ${visible} fit the view (${Math.max(...cards) - visible} beyond)`)
   const late = steps.filter((t) => t > 25).length
   console.log(`scroll step to its next frame: median ${ms(median(steps))}, p95 ${ms(percentile(steps, 0.95))}, max ${ms(Math.max(...steps))}; ${late} of ${steps.length} over 25 ms`)
+  if (values.json) {
+    emitJson({
+      rows: total,
+      heldSeconds,
+      heapMb,
+      keystrokes,
+      cardsMax: Math.max(...cards),
+      visible,
+      scrollSteps: steps.length,
+      scrollStepMedian: median(steps),
+    })
+  }
 } finally {
   await browser.close()
   await service.stop()

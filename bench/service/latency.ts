@@ -3,6 +3,7 @@
  *
  *   node --import tsx bench/service/latency.ts [--shipments 1000000] [--clients 16] [--requests 4000] [--fresh]
  *     [--compressed]   (ask for compressed answers, as a browser does)
+ *     [--json]         (also print the figures on one line, for bench/run.ts)
  *
  * Starts the service in a child process on a database of its own (seeded on first use, kept in
  * service/data/), then measures, from `--clients` concurrent clients on 127.0.0.1 with keep-alive:
@@ -16,6 +17,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { emitJson } from '../report.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const { values } = parseArgs({
@@ -26,6 +28,7 @@ const { values } = parseArgs({
     rows: { type: 'string', default: '30000' },
     fresh: { type: 'boolean', default: false },
     compressed: { type: 'boolean', default: false },
+    json: { type: 'boolean', default: false },
   },
 })
 const shipments = Number(values.shipments)
@@ -141,13 +144,17 @@ try {
   )
   console.log('| scenario | median ms | p99 ms | max ms | req/s |')
   console.log('|---|---:|---:|---:|---:|')
+  const figures: { scenario: string; median: number; p99: number; max: number; rate: number }[] = []
   for (const [name, task] of scenarios) {
     await load(Math.min(200, requests), task)
     const started = performance.now()
     const times = await load(requests, task)
     const rate = requests / ((performance.now() - started) / 1000)
-    console.log(`| ${name} | ${quantile(times, 0.5).toFixed(1)} | ${quantile(times, 0.99).toFixed(1)} | ${(times.at(-1) ?? NaN).toFixed(1)} | ${rate.toFixed(0)} |`)
+    const figure = { scenario: name, median: quantile(times, 0.5), p99: quantile(times, 0.99), max: times.at(-1) ?? NaN, rate }
+    figures.push(figure)
+    console.log(`| ${name} | ${figure.median.toFixed(1)} | ${figure.p99.toFixed(1)} | ${figure.max.toFixed(1)} | ${rate.toFixed(0)} |`)
   }
+  if (values.json) emitJson({ shipments, rows: count, clients, requests, figures })
 } finally {
   agent.destroy()
   service.stop()
