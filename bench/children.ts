@@ -1,6 +1,7 @@
 /** The benchmarks that run on their own (the shipments list, the service latency), run as children. */
 import { spawn } from 'node:child_process'
 import { resolve } from 'node:path'
+import { createInterface } from 'node:readline'
 import { JSON_LINE, median, type Figure } from './report.ts'
 
 const root = resolve(import.meta.dirname, '..')
@@ -11,16 +12,15 @@ function run<T>(script: string, args: string[]): Promise<T> {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   })
-  let out = ''
-  child.stdout.on('data', (chunk: Buffer) => {
-    out += chunk.toString()
-    process.stdout.write(chunk)
+  let figures: string | undefined
+  createInterface({ input: child.stdout }).on('line', (line) => {
+    if (line.startsWith(JSON_LINE)) figures = line.slice(JSON_LINE.length)
+    else console.log(line)
   })
   return new Promise((done, fail) => {
-    child.on('exit', (code) => {
-      const line = out.split('\n').find((l) => l.startsWith(JSON_LINE))
-      if (code !== 0 || !line) return fail(new Error(`${script} ended with ${code}`))
-      done(JSON.parse(line.slice(JSON_LINE.length)) as T)
+    child.on('close', (code) => {
+      if (code !== 0 || figures === undefined) return fail(new Error(`${script} ended with ${code}`))
+      done(JSON.parse(figures) as T)
     })
   })
 }
@@ -29,6 +29,7 @@ interface ListFigures {
   rows: number
   heapMb: number
   keystrokes: number[]
+  appends: number[]
   cardsMax: number
   visible: number
   scrollSteps: number
@@ -40,6 +41,7 @@ export async function list(rows: number): Promise<Figure[]> {
   const section = `shipments list, ${rows.toLocaleString('en')} rows`
   return [
     { section, figure: 'filter keystroke', value: median(r.keystrokes), unit: 'ms', runs: r.keystrokes.length, note: `max ${Math.max(...r.keystrokes).toFixed(1)} ms` },
+    { section, figure: 'append 10 rows at the end', value: median(r.appends), unit: 'ms', runs: r.appends.length, note: 'scroll to painted' },
     { section, figure: 'most cards in the DOM scrolling top to bottom', value: r.cardsMax, unit: '', runs: r.scrollSteps, note: `${r.visible} fit the view` },
     { section, figure: 'scroll step to next frame', value: r.scrollStepMedian, unit: 'ms', runs: r.scrollSteps },
     { section, figure: 'JavaScript heap, every row held', value: r.heapMb, unit: 'MiB', runs: 1, note: 'after a garbage collection' },

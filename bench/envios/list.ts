@@ -11,6 +11,8 @@
  * - the cards in the DOM while the list of every row is scrolled from top to bottom, against the cards
  *   that fit the list's view, and the time from each scroll step to the next frame (about 16.7 ms when
  *   the frame is on time);
+ * - the time to append the next 10 rows when the unfiltered list is scrolled to its end, until they are
+ *   painted;
  * - the JavaScript heap after a garbage collection, with every row held.
  * `--json` also prints the figures on one line, for bench/run.ts.
  */
@@ -99,6 +101,27 @@ async function clearBox(page: Page): Promise<void> {
   await page.getByPlaceholder('Procurar Envios').fill('')
 }
 
+/** Scrolls the unfiltered list to its end `times` times; each time until its next rows are painted. */
+async function appendTimed(page: Page, times: number): Promise<number[]> {
+  return page.evaluate(async (count) => {
+    const content = document.querySelector('.envios-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+    const scroller = await content.getScrollElement()
+    const list = document.querySelector('.lista') as HTMLElement
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    const result: number[] = []
+    for (let i = 0; i < count; i++) {
+      const before = list.clientHeight
+      await frame()
+      const start = performance.now()
+      scroller.scrollTop = scroller.scrollHeight
+      while (list.clientHeight === before) await frame()
+      await frame()
+      result.push(performance.now() - start)
+    }
+    return result
+  }, times)
+}
+
 /** Scrolls the whole list in half-view steps; counts the cards and times each step to its next frame. */
 async function scrollThrough(page: Page) {
   return page.evaluate(async () => {
@@ -163,6 +186,9 @@ try {
   const keystrokes = [...word, ...negated].slice(0, Number(values.keystrokes))
   console.log(`filter keystroke over ${total} rows: median ${ms(median(keystrokes))}, max ${ms(Math.max(...keystrokes))} (${keystrokes.map((t) => t.toFixed(1)).join(', ')})`)
 
+  const appends = await appendTimed(page, 10)
+  console.log(`10 rows appended at the list's end: median ${ms(median(appends))}, max ${ms(Math.max(...appends))} (${appends.length} times)`)
+
   // Every row matches "ref": the list then holds all of them.
   await typeTimed(page, 'ref')
   const { samples, viewHeight, listHeight } = await scrollThrough(page)
@@ -179,6 +205,7 @@ try {
       heldSeconds,
       heapMb,
       keystrokes,
+      appends,
       cardsMax: Math.max(...cards),
       visible,
       scrollSteps: steps.length,
