@@ -31,6 +31,8 @@ import { openPOD } from './pod.ts'
 import { mostrarTemperaturas } from './temperaturas.ts'
 
 export type TipoVista = 'detalhes' | 'historico' | 'maps'
+/** Each view's name for screen readers. */
+const NOMES: Record<TipoVista, string> = { detalhes: 'Detalhes do envio', historico: 'Histórico do envio', maps: 'Localização do envio' }
 
 /** What the detail view shows: the row's fields and its header's, merged when the header arrives. */
 export interface Detalhes
@@ -208,7 +210,7 @@ export class DetalhesViews {
   }
 
   private prepare(tipo: TipoVista): ModalView {
-    return this.modals.createModal(this.deps.templates[tipo], { views: this })
+    return this.modals.createModal(this.deps.templates[tipo], { views: this }, NOMES[tipo])
   }
 
   private async show(tipo: TipoVista): Promise<void> {

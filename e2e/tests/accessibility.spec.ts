@@ -1,0 +1,195 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
+import { openMenu, popup } from '../support/shell.ts'
+import { everyShipment } from '../support/data.ts'
+
+const RESULTS = resolve(import.meta.dirname, '../.artifacts/axe')
+/** What the tests use of Ionic's menu element. */
+type IonMenu = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> }
+
+/**
+ * Runs axe-core on the page as it stands and fails on any serious or critical violation. Every
+ * screen's full result (all impacts) is kept in .artifacts/axe/<screen>.json for the record.
+ */
+async function audit(page: Page, screen: string): Promise<void> {
+  // Ionic's overlays and menus animate in: audit what has settled, not a half-faded frame.
+  await page.waitForTimeout(400)
+  const { violations, passes } = await new AxeBuilder({ page }).analyze()
+  mkdirSync(RESULTS, { recursive: true })
+  const summary = violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`) }))
+  writeFileSync(resolve(RESULTS, `${screen}.json`), JSON.stringify({ screen, passes: passes.length, violations: summary }, null, 2))
+  const grave = summary.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect.soft(grave, `serious or critical axe violations on ${screen}`).toEqual([])
+}
+
+/** Goes to a screen through the left menu; a tap while the menu still slides in may be lost, so it is tried again. */
+async function goThroughMenu(page: Page, item: string, url: RegExp) {
+  const left = page.locator('ion-menu[menu-id=left]')
+  await expect(async () => {
+    if (!(await left.evaluate((menu: IonMenu) => menu.isOpen()))) await openMenu(page, 'left')
+    await left.getByText(item, { exact: true }).click({ timeout: 2000 })
+    await expect(page).toHaveURL(url, { timeout: 2000 })
+  }).toPass()
+  await expect(left).not.toHaveClass(/show-menu/)
+}
+
+async function openGroup(panel: Locator, group: string) {
+  const heading = panel.getByRole('button', { name: new RegExp(`^${group}`) })
+  if ((await heading.getAttribute('aria-expanded')) !== 'true') await heading.click()
+}
+
+/** Searches the first entity over a period from the search panel, auditing the panel and the date popup. */
+async function searchFromPanel(page: Page, screen: string, periodo: { inicial: string; final: string }) {
+  const panel = await openMenu(page, 'right')
+  await openGroup(panel, 'Entidades')
+  await panel.getByRole('option').first().click()
+  await panel.getByRole('button', { name: /^Período/ }).click()
+  await audit(page, `painel-${screen}`)
+  await panel.getByRole('option', { name: 'Especificar' }).click()
+  const datas = popup(page, 'Selecionar Datas')
+  await expect(datas).toBeVisible()
+  await audit(page, `datas-${screen}`)
+  await datas.getByLabel('Data Inicial:').fill(periodo.inicial)
+  await datas.getByLabel('Data Final:').fill(periodo.final)
+  await datas.getByRole('button', { name: 'Selecionar' }).click()
+  await panel.getByRole('button', { name: /Procurar/ }).last().click()
+  await expect(panel).not.toHaveClass(/show-menu/)
+}
+
+test.describe('axe-core finds no serious or critical violation', () => {
+  test('on the start and login screens', async ({ page, service }) => {
+    await page.goto('/')
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible()
+    await audit(page, 'login')
+    await signIn(page, DEMO.several)
+    // A slow automatic sign-in holds the start screen.
+    await service.fault({ operation: 'Auth', delayMs: 3000, times: 1 })
+    await page.goto('/start')
+    await expect(page.getByAltText('Tessaly')).toBeVisible()
+    await audit(page, 'start')
+  })
+
+  test('on the home screen, the left menu and its popups, and the scanner', async ({ page, service }) => {
+    void service
+    await signIn(page, DEMO.several)
+    await audit(page, 'home')
+    const left = await openMenu(page, 'left')
+    await audit(page, 'menu-esquerdo')
+    await left.getByText('Adicionar Referência', { exact: true }).click()
+    await expect(popup(page, 'Adicionar Favorito')).toBeVisible()
+    await audit(page, 'popup-referencia')
+    await popup(page, 'Adicionar Favorito').getByRole('button', { name: 'Cancelar' }).click()
+    await left.getByText('Adicionar Código de Barras', { exact: true }).click()
+    const scanner = page.getByRole('dialog', { name: 'Ler Código de Barras' })
+    await expect(scanner).toBeVisible()
+    await audit(page, 'scanner')
+    await scanner.getByRole('button', { name: 'Cancelar' }).click()
+    await expect(scanner).toHaveCount(0)
+  })
+
+  test('on the shipments screen, its detail, history and map views, and home with a favourite', async ({ page, service }) => {
+    void service
+    await signIn(page, DEMO.several)
+    await searchFromPanel(page, 'envios', { inicial: '2025-01-01', final: '2026-03-31' })
+    await expect(page).toHaveURL(/\/main\/envios$/)
+    await expect(page.locator('.envio-card').first()).toBeVisible()
+    await expect(page.getByTestId('busy-overlay')).toHaveCount(0)
+    await audit(page, 'envios')
+    const card = page.locator('.envio-card').first()
+    await card.getByRole('button', { name: 'Marcar como favorito' }).click()
+    await expect(card.getByRole('button', { name: 'Retirar dos favoritos' })).toBeVisible()
+
+    await card.getByRole('button', { name: 'Detalhes do envio' }).click()
+    const detalhes = page.locator('[data-modal=detalhes]')
+    await expect(detalhes.locator('.info')).toBeVisible()
+    await audit(page, 'detalhes-info')
+    for (const tab of await detalhes.getByRole('tab').all()) {
+      const name = (await tab.textContent())?.trim() ?? ''
+      if (name === 'Info do Envio') continue
+      await tab.click()
+      await audit(page, `detalhes-${name.toLowerCase()}`)
+    }
+    await detalhes.getByRole('button', { name: 'Fechar' }).click()
+    await expect(detalhes).toHaveCount(0)
+
+    await card.getByRole('button', { name: 'Histórico do Envio' }).click()
+    const historico = page.locator('[data-modal=historico]')
+    await expect(historico.locator('.historico-card').first()).toBeVisible()
+    await audit(page, 'historico')
+    await historico.getByRole('button', { name: 'Fechar' }).click()
+    await expect(historico).toHaveCount(0)
+
+
+    await goThroughMenu(page, 'Início', /\/main\/home$/)
+    await expect(page.locator('.envio-card').first()).toBeVisible()
+    await audit(page, 'home-favoritos')
+  })
+
+  test('on the location map view', async ({ page, service }) => {
+    await page.route(/tile\.openstreetmap\.org/, (route) => route.abort())
+    const envio = (await everyShipment(service.url)).find(
+      (e) => [2, 3, 6].includes(e.IntegrationSystem) && e.idFleet !== 0 && e.idMobile !== 0 && e.Estado.toLowerCase() === 'em distribuição',
+    )
+    expect(envio, 'a shipment out for delivery in the data set').toBeTruthy()
+    await signIn(page, DEMO.several)
+    const left = await openMenu(page, 'left')
+    await left.getByPlaceholder('Numº GT / Referência').fill(String(envio!.NumGt))
+    await left.getByRole('button', { name: 'Procurar envio' }).click()
+    const card = page.locator('.envio-card', { hasText: envio!.ReferenciaCliente }).first()
+    await expect(card).toBeVisible()
+    await card.getByRole('button', { name: 'Localizar Envio' }).click()
+    const mapa = page.locator('[data-modal=maps]')
+    await expect(mapa.locator('.leaflet-marker-icon')).toBeVisible()
+    await audit(page, 'mapa')
+    await mapa.getByRole('button', { name: 'Fechar' }).click()
+    await expect(mapa).toHaveCount(0)
+  })
+
+  test('on the stock screen and its panel', async ({ page, service }) => {
+    void service
+    await signIn(page, DEMO.several)
+    await goThroughMenu(page, 'Consulta de Existências', /\/main\/existencias$/)
+    await audit(page, 'existencias-vazio')
+    const panel = await openMenu(page, 'right')
+    await openGroup(panel, 'Entidades')
+    await panel.getByRole('option').first().click()
+    await audit(page, 'painel-existencias')
+    await panel.getByRole('button', { name: 'Procurar', exact: true }).click()
+    await expect(page.locator('[data-screen=Existencias]').getByRole('article').first()).toBeVisible()
+    await expect(page.getByTestId('busy-overlay')).toHaveCount(0)
+    await audit(page, 'existencias')
+  })
+
+  test('on the documents screen', async ({ page, service }) => {
+    void service
+    await signIn(page, DEMO.single)
+    await goThroughMenu(page, 'Documentos', /\/main\/documentos$/)
+    await audit(page, 'documentos-vazio')
+    await searchFromPanel(page, 'documentos', { inicial: '2025-11-01', final: '2026-03-31' })
+    await expect(page.locator('[data-screen=Documentos]').getByTestId('documento').first()).toBeVisible()
+    await audit(page, 'documentos')
+  })
+
+  test.describe('with unseen notices', () => {
+    test.use({ noticesSeen: false })
+    test('on the notices popup', async ({ page, service }) => {
+      void service
+      await signIn(page, DEMO.several)
+      await expect(page.getByRole('alertdialog').first()).toBeVisible()
+      await audit(page, 'notificacoes')
+    })
+  })
+
+  test('on an error alert', async ({ page, service }) => {
+    await signIn(page, DEMO.several)
+    await service.fault({ operation: 'PesquisaEnviosByNumGT', status: 500, times: 1 })
+    const left = await openMenu(page, 'left')
+    await left.getByPlaceholder('Numº GT / Referência').fill('123')
+    await left.getByRole('button', { name: 'Procurar envio' }).click()
+    await expect(page.getByRole('alertdialog').first()).toBeVisible()
+    await audit(page, 'alerta-erro')
+  })
+})
