@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module'
-import type { Page } from '@playwright/test'
-import type { Cabecalho, Documento, Envio } from '@tessaly/contract'
+import type { Page, Route } from '@playwright/test'
+import type { Cabecalho, Documento, Envio, Noticia } from '@tessaly/contract'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
 import { openMenu } from '../support/shell.ts'
 import { someShipments } from '../support/data.ts'
@@ -155,4 +155,30 @@ test('every corpus string in the first three members of a document row runs noth
   const rows = collector('[data-screen=Documentos] [data-testid=documento]', /DOC-(\d+)/g)
   await visitAll(page, '[data-screen=Documentos] [role=list][aria-label=Documentos]', rows.seen)
   expect(rows.found.size).toBe(documentos.length)
+})
+
+test.describe('news and notice titles', () => {
+  // The notices popup opens at the start of the home screen only for a device that has not hidden them.
+  test.use({ noticesSeen: false })
+
+  test('every corpus string as a news or notice title shows as plain text and runs nothing', async ({ page }) => {
+    const hostile = async (route: Route, operation: string, strings: readonly string[]) => {
+      const answer = (await (await route.fetch()).json()) as Record<string, Noticia[]>
+      const real = answer[`${operation}Result`]!
+      const items = strings.map((titulo, i) => ({ ...real[i % real.length]!, id: 800000 + i, titulo }))
+      await route.fulfill({ json: { [`${operation}Result`]: items } })
+    }
+    await page.route('**/Tessaly.svc/GetNoticias', (route) => hostile(route, 'GetNoticias', CORPUS))
+    await page.route('**/Tessaly.svc/GetNewsByType', (route) => hostile(route, 'GetNewsByType', XSS_VECTORS))
+    await signIn(page, DEMO.several)
+    await expect(page.locator('.notificacoes .slide-title').first()).toBeAttached()
+    await expect(page.locator('.slide-title')).not.toHaveCount(0)
+    const titles = await page.locator('.slide-title').evaluateAll((spans) =>
+      spans.map((span) => ({ text: span.textContent ?? '', children: span.children.length })),
+    )
+    expect(titles.filter((title) => title.children > 0)).toEqual([])
+    const shown = new Set(titles.map((title) => title.text))
+    expect(CORPUS.filter((text) => !shown.has(text))).toEqual([])
+    await expectHeld(page)
+  })
 })
