@@ -9,7 +9,7 @@ import { NewsServices } from '../../src/services/news.ts'
 import { isServiceFailure } from '../../src/webservice/failures.ts'
 import { FakeService, flush } from '../support/fakeService.ts'
 import { fakeRun, AUTH_OK } from '../support/fakeRun.ts'
-import { envio } from '../support/envios.ts'
+import { envio, user } from '../support/envios.ts'
 
 /** One way the web service can answer badly (or well): what goes over the wire. */
 type Wire = { status: number; text: string } | 'no-answer'
@@ -206,7 +206,10 @@ const PAIRED: (Case & { partner: string; partnerAnswer: unknown })[] = [
   })),
 ]
 
-/** Rejections nobody handled while a case ran. */
+/**
+ * Rejections nobody handled while a case ran. While this listener is on, Vitest leaves such a rejection
+ * to it, so every case asserts none came.
+ */
 const unhandled: unknown[] = []
 const onUnhandled = (reason: unknown) => unhandled.push(reason)
 beforeEach(() => {
@@ -274,6 +277,84 @@ describe('every operation under broken and hostile answers', () => {
             run.service.answer(testCase.partner, testCase.partnerAnswer as object | number),
           ),
         ),
+        { numRuns: RUNS },
+      )
+    },
+  )
+})
+
+/** Whether the service confirmed the call: a 2xx JSON object holding the member, of the given value if any. */
+function confirms(wire: Wire, operation: string, value?: unknown): boolean {
+  if (wire === 'no-answer' || wire.status < 200 || wire.status > 299) return false
+  try {
+    const answer: unknown = JSON.parse(wire.text)
+    const key = `${operation}Result`
+    return isRecord(answer) && Object.hasOwn(answer, key) && (value === undefined || answer[key] === value)
+  } catch {
+    return false
+  }
+}
+
+describe('the calls that hand back no result, under broken and hostile answers', () => {
+  const ANA = user('ana@veltor.pt')
+  const KEY = `favoritos_${ANA.username}`
+
+  it.each([
+    [
+      'AdicionaFavorito',
+      (run: Run) => run.favoritos.adicionaFavorito(ANA, envio({ RemessaID: 3 })),
+      // With no row loaded yet, a new favourite goes first.
+      [3, 1, 2],
+    ],
+    ['RemoverFavorito', (run: Run) => run.favoritos.removeFavorito(ANA, 2), [1]],
+  ] as const)(
+    '%s changes the stored favourites only when the service answered true',
+    async (operation, call, changed) => {
+      await fc.assert(
+        fc.asyncProperty(answers(operation, fc.constant(true)), async (wire) => {
+          const run = await setup()
+          run.storage.setObj(KEY, [1, 2])
+          serve(run.service, operation, wire)
+          call(run)
+          await flush()
+          const ok = confirms(wire, operation, true)
+          expect(run.storage.getObj(KEY)).toEqual(ok ? changed : [1, 2])
+          expect(run.dialogs.stack.map(({ title }) => title)).toEqual(ok ? [] : ['Erro!'])
+          expect(unhandled).toEqual([])
+        }),
+        { numRuns: RUNS },
+      )
+    },
+  )
+
+  it.each([
+    [
+      'SaveTokenForUser',
+      (run: Run) => run.users.saveMobileToken(),
+      'Token Guardado na base de Dados!',
+      'Falha na gravação do Token na BD: ',
+    ],
+    [
+      'DeleteTokenForUser',
+      (run: Run) => run.users.deleteMobileToken(),
+      'Token apagado da base de dados',
+      'Falha ao apagar token para o User: ',
+    ],
+  ] as const)(
+    '%s logs one line, of success only when the service answered',
+    async (operation, call, success, failure) => {
+      await fc.assert(
+        fc.asyncProperty(answers(operation, fc.jsonValue()), async (wire) => {
+          const run = await setup()
+          serve(run.service, operation, wire)
+          call(run)
+          await flush()
+          const lines = run.service.lines.filter((line) => line === success || line.startsWith(failure))
+          expect(lines).toEqual(
+            confirms(wire, operation) ? [success] : [expect.stringMatching(`^${failure}`)],
+          )
+          expect(unhandled).toEqual([])
+        }),
         { numRuns: RUNS },
       )
     },
