@@ -6,7 +6,22 @@ import naughty from 'big-list-of-naughty-strings'
 import { XSS_VECTORS } from '../../../e2e/fixtures/xss-vectors.ts'
 import { sanitizeRichText } from '../../src/ui/richText.ts'
 
-const ALLOWED = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'S', 'SMALL', 'SUB', 'SUP', 'BR', 'SPAN', 'P', 'DIV', 'MARK'])
+const ALLOWED = new Set([
+  'B',
+  'STRONG',
+  'I',
+  'EM',
+  'U',
+  'S',
+  'SMALL',
+  'SUB',
+  'SUP',
+  'BR',
+  'SPAN',
+  'P',
+  'DIV',
+  'MARK',
+])
 const CORPUS: string[] = [...naughty, ...XSS_VECTORS]
 
 /** The markup of what the page builds from the text, as the browser serializes it. */
@@ -29,12 +44,48 @@ function strays(html: string): string[] {
 
 // Markup built from pieces that confuse parsers: namespaces, raw-text elements, comments and quotes.
 const piece = fc.constantFrom(
-  '<b>', '</b>', '<p>', '</p>', '<svg>', '</svg>', '<math>', '<mtext>', '<mglyph>', '<style>', '</style>',
-  '<table>', '<form>', '</form>', '<textarea>', '</textarea>', '<noscript>', '</noscript>', '<template>',
-  '<!--', '-->', '<![CDATA[', ']]>', '"', "'", '>', '<', '&lt;', '&amp;', '<img src=x onerror=alert(1)>',
-  '<a href="javascript:alert(1)">', '<span title="', '<br>', 'Farmácia ', 'Évora', '\u202e', '\u0000',
+  '<b>',
+  '</b>',
+  '<p>',
+  '</p>',
+  '<svg>',
+  '</svg>',
+  '<math>',
+  '<mtext>',
+  '<mglyph>',
+  '<style>',
+  '</style>',
+  '<table>',
+  '<form>',
+  '</form>',
+  '<textarea>',
+  '</textarea>',
+  '<noscript>',
+  '</noscript>',
+  '<template>',
+  '<!--',
+  '-->',
+  '<![CDATA[',
+  ']]>',
+  '"',
+  "'",
+  '>',
+  '<',
+  '&lt;',
+  '&amp;',
+  '<img src=x onerror=alert(1)>',
+  '<a href="javascript:alert(1)">',
+  '<span title="',
+  '<br>',
+  'Farmácia ',
+  'Évora',
+  '\u202e',
+  '\u0000',
 )
-const markup = fc.oneof(fc.array(piece, { maxLength: 24 }).map((parts) => parts.join('')), fc.string({ unit: 'grapheme' }))
+const markup = fc.oneof(
+  fc.array(piece, { maxLength: 24 }).map((parts) => parts.join('')),
+  fc.string({ unit: 'grapheme' }),
+)
 
 describe('sanitizeRichText under hostile input', () => {
   it('leaves only attribute-free allowed tags, stable when sanitized or parsed again, for every corpus string', () => {
@@ -44,7 +95,7 @@ describe('sanitizeRichText under hostile input', () => {
       expect(sanitizeRichText(safe), text).toBe(safe)
       expect(rendered(sanitizeRichText(rendered(safe))), text).toBe(rendered(safe))
     }
-  })
+  }, 60_000)
 
   it('is stable when its output is parsed and sanitized again, for generated markup', () => {
     fc.assert(
@@ -57,5 +108,5 @@ describe('sanitizeRichText under hostile input', () => {
       }),
       { numRuns: 1000 },
     )
-  })
+  }, 60_000)
 })

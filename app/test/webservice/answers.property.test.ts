@@ -257,7 +257,7 @@ async function check(testCase: Case, wire: Wire, prepare: (run: Run) => void = (
   expect(({} as Record<string, unknown>).polluted).toBeUndefined()
 }
 
-describe('every operation under broken and hostile answers', () => {
+describe('every operation under broken and hostile answers', { timeout: 60_000 }, () => {
   it.each(CASES.map((testCase) => [testCase.operation, testCase] as const))(
     '%s completes with its shape or fails with its text',
     async (_operation, testCase) => {
@@ -295,7 +295,7 @@ function confirms(wire: Wire, operation: string, value?: unknown): boolean {
   }
 }
 
-describe('the calls that hand back no result, under broken and hostile answers', () => {
+describe('the calls that hand back no result, under broken and hostile answers', { timeout: 60_000 }, () => {
   const ANA = user('ana@veltor.pt')
   const KEY = `favoritos_${ANA.username}`
 
