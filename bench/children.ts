@@ -37,7 +37,8 @@ interface ListFigures {
 }
 
 export async function list(rows: number): Promise<Figure[]> {
-  const r = await run<ListFigures>('envios/list.ts', ['--rows', String(rows)])
+  // Longer steps over long lists, so that a run takes minutes; the most cards in view stay comparable.
+  const r = await run<ListFigures>('envios/list.ts', ['--rows', String(rows), '--max-steps', '1500'])
   const section = `shipments list, ${rows.toLocaleString('en')} rows`
   return [
     { section, figure: 'filter keystroke', value: median(r.keystrokes), unit: 'ms', runs: r.keystrokes.length, note: `max ${Math.max(...r.keystrokes).toFixed(1)} ms` },

@@ -2,6 +2,7 @@
  * The shipments list holding 10,000 rows in the real page (a benchmark, not a test: it prints figures).
  *
  *   npm run build && node --import tsx bench/envios/list.ts [--rows 10000] [--keystrokes 12] [--json]
+ *     [--max-steps N]   (scroll the list in at most N steps, longer than half a view if need be)
  *
  * Starts the reference service in test mode, signs in in Debian's Chromium at 390 × 844, and answers the
  * period search with `--rows` rows made from a real one (the count, the first page and the background
@@ -30,6 +31,7 @@ const { values } = parseArgs({
     rows: { type: 'string', default: '10000' },
     keystrokes: { type: 'string', default: '12' },
     json: { type: 'boolean', default: false },
+    'max-steps': { type: 'string' },
   },
 })
 const total = Number(values.rows)
@@ -123,11 +125,11 @@ async function appendTimed(page: Page, times: number): Promise<number[]> {
 }
 
 /** Scrolls the whole list in half-view steps; counts the cards and times each step to its next frame. */
-async function scrollThrough(page: Page) {
-  return page.evaluate(async () => {
+async function scrollThrough(page: Page, maxSteps: number) {
+  return page.evaluate(async (most) => {
     const content = document.querySelector('.envios-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
     const scroller = await content.getScrollElement()
-    const step = Math.floor(scroller.clientHeight / 2)
+    const step = Math.max(Math.floor(scroller.clientHeight / 2), Math.ceil(scroller.scrollHeight / most))
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
     const samples: { cards: number; ms: number }[] = []
     scroller.scrollTop = 0
@@ -139,8 +141,8 @@ async function scrollThrough(page: Page) {
       samples.push({ cards: document.querySelectorAll('.envio-card').length, ms: performance.now() - start })
     }
     const list = document.querySelector('.lista') as HTMLElement
-    return { samples, viewHeight: scroller.clientHeight, listHeight: list.clientHeight }
-  })
+    return { samples, step, viewHeight: scroller.clientHeight, listHeight: list.clientHeight }
+  }, maxSteps)
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0
@@ -191,11 +193,11 @@ try {
 
   // Every row matches "ref": the list then holds all of them.
   await typeTimed(page, 'ref')
-  const { samples, viewHeight, listHeight } = await scrollThrough(page)
+  const { samples, step, viewHeight, listHeight } = await scrollThrough(page, Number(values['max-steps'] ?? Infinity))
   const visible = Math.ceil(viewHeight / CARD) + 1
   const cards = samples.map((s) => s.cards)
   const steps = samples.map((s) => s.ms)
-  console.log(`list of ${Math.round(listHeight / CARD)} rows scrolled top to bottom in ${samples.length} steps of ${Math.floor(viewHeight / 2)} px`)
+  console.log(`list of ${Math.round(listHeight / CARD)} rows scrolled top to bottom in ${samples.length} steps of ${step} px`)
   console.log(`cards in the DOM: max ${Math.max(...cards)}, min ${Math.min(...cards)}; at most ${visible} fit the view (${Math.max(...cards) - visible} beyond)`)
   const late = steps.filter((t) => t > 25).length
   console.log(`scroll step to its next frame: median ${ms(median(steps))}, p95 ${ms(percentile(steps, 0.95))}, max ${ms(Math.max(...steps))}; ${late} of ${steps.length} over 25 ms`)
