@@ -193,3 +193,88 @@ test.describe('axe-core finds no serious or critical violation', () => {
     await audit(page, 'alerta-erro')
   })
 })
+
+/**
+ * Presses Tab until the target holds the focus (inside Ionic's shadow roots too) and gives how many
+ * presses it took; fails when it is never reached.
+ */
+async function tabTo(page: Page, target: Locator, most = 80): Promise<number> {
+  for (let presses = 0; presses <= most; presses++) {
+    const focused = await target.evaluate((el) => {
+      for (let active = document.activeElement; active; active = active.shadowRoot?.activeElement ?? null) {
+        if (active === el || el.contains(active)) return true
+      }
+      return false
+    })
+    if (focused) return presses
+    await page.keyboard.press('Tab')
+  }
+  throw new Error(`Tab never reached ${target.toString()}`)
+}
+
+async function pressOn(page: Page, target: Locator, key = 'Enter'): Promise<void> {
+  await tabTo(page, target)
+  await page.keyboard.press(key)
+}
+
+/** Opens a menu from its toolbar button; gives it once its slide has ended (a key pressed during the slide may be lost). */
+async function openByKeyboard(page: Page, side: 'left' | 'right'): Promise<Locator> {
+  const menu = page.locator(`ion-menu[menu-id=${side}]`)
+  const opened = menu.evaluate((el) => new Promise<void>((done) => el.addEventListener('ionDidOpen', () => done(), { once: true })))
+  await pressOn(page, page.getByRole('button', { name: side === 'left' ? 'Menu' : 'Pesquisa', exact: true }))
+  await opened
+  return menu
+}
+
+test.describe('by keyboard alone', () => {
+  test('a user signs in, opens a screen from the menu, searches from the panel, and opens and closes a detail', async ({ page, service }) => {
+    void service
+    await page.goto('/')
+    await pressOn(page, page.getByLabel('Nome de Utilizador').first(), 'Home')
+    await page.keyboard.type(DEMO.several.username)
+    await tabTo(page, page.getByLabel('Password').first())
+    await page.keyboard.type(DEMO.several.password)
+    await pressOn(page, page.getByRole('button', { name: 'Entrar' }))
+    await expect(page).toHaveURL(/\/main\/home$/)
+
+    const left = await openByKeyboard(page, 'left')
+    await pressOn(page, left.getByRole('button', { name: 'Envios', exact: true }))
+    await expect(page).toHaveURL(/\/main\/envios$/)
+    await expect(left).not.toHaveClass(/show-menu/)
+
+    const panel = await openByKeyboard(page, 'right')
+    const entidades = panel.getByRole('button', { name: /^Entidades/ })
+    await tabTo(page, entidades)
+    if ((await entidades.getAttribute('aria-expanded')) !== 'true') await page.keyboard.press('Enter')
+    const entidade = panel.getByRole('listbox', { name: 'Entidades' }).getByRole('option').first()
+    const antes = (await entidades.textContent()) ?? ''
+    await pressOn(page, entidade, 'Space')
+    await expect(entidades).not.toHaveText(antes)
+    await pressOn(page, panel.getByRole('button', { name: /^Período/ }))
+    await pressOn(page, panel.getByRole('option', { name: 'Especificar' }))
+    const datas = popup(page, 'Selecionar Datas')
+    await expect(datas).toBeVisible()
+    await tabTo(page, datas.getByLabel('Data Inicial:'))
+    // The same digits in either order of day and month: the entry's order follows the browser's language.
+    await page.keyboard.type('01012025')
+    await tabTo(page, datas.getByLabel('Data Final:'))
+    await page.keyboard.type('12122026')
+    await expect(datas.getByLabel('Data Inicial:')).toHaveValue('2025-01-01')
+    await expect(datas.getByLabel('Data Final:')).toHaveValue('2026-12-12')
+    await pressOn(page, datas.getByRole('button', { name: 'Selecionar' }))
+    await expect(datas).toBeHidden()
+    await pressOn(page, panel.getByRole('button', { name: /Procurar/ }).last())
+    await expect(panel).not.toHaveClass(/show-menu/)
+    const card = page.locator('.envio-card').first()
+    await expect(card).toBeVisible()
+    await expect(page.getByTestId('busy-overlay')).toHaveCount(0)
+
+    await pressOn(page, card.getByRole('button', { name: 'Detalhes do envio' }))
+    const detalhes = page.locator('[data-modal=detalhes]')
+    await expect(detalhes.locator('.info')).toBeVisible()
+    await pressOn(page, detalhes.getByRole('tab', { name: 'Volumes' }))
+    await expect(detalhes.getByRole('tab', { name: 'Volumes' })).toHaveAttribute('aria-selected', 'true')
+    await page.keyboard.press('Escape')
+    await expect(detalhes).toHaveCount(0)
+  })
+})
