@@ -16,22 +16,30 @@ export function today(now: Date = new Date()): CalendarDay {
   return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() }
 }
 
+/** The UTC midnight of a calendar day; months and days out of range roll over as the calendar does. */
+function utc(year: number, monthIndex: number, day: number): Date {
+  const date = new Date(0)
+  // Unlike Date.UTC, this takes the years 0 to 99 as they are, not as 1900 to 1999.
+  date.setUTCFullYear(year, monthIndex, day)
+  return date
+}
+
 /** The day `days` after (or before, when negative) the given one, by the calendar. */
 export function addDays({ year, month, day }: CalendarDay, days: number): CalendarDay {
-  return fromUtc(new Date(Date.UTC(year, month - 1, day + days)))
+  return fromUtc(utc(year, month - 1, day + days))
 }
 
 /** 0 = Sunday … 6 = Saturday */
 export function weekday({ year, month, day }: CalendarDay): number {
-  return new Date(Date.UTC(year, month - 1, day)).getUTCDay()
+  return utc(year, month - 1, day).getUTCDay()
 }
 
 export function firstOfMonth({ year, month }: CalendarDay, monthsBack = 0): CalendarDay {
-  return fromUtc(new Date(Date.UTC(year, month - 1 - monthsBack, 1)))
+  return fromUtc(utc(year, month - 1 - monthsBack, 1))
 }
 
 export function lastOfMonth({ year, month }: CalendarDay, monthsBack = 0): CalendarDay {
-  return fromUtc(new Date(Date.UTC(year, month - monthsBack, 0)))
+  return fromUtc(utc(year, month - monthsBack, 0))
 }
 
 export function toDateText({ year, month, day }: CalendarDay): string {

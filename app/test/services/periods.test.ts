@@ -54,11 +54,19 @@ describe.each(zones)('obterDatas in %s', (zone) => {
 })
 
 describe('obterDatas with a specified period', () => {
+  it('reads the first years of the calendar as they are written', () => {
+    expect(obterDatas({ periodo: 'Especificar', dataInicial: '0002-01-31', dataFinal: '0099-12-31' })).toEqual({
+      dataInicial: '0002-01-31',
+      dataFinal: '0099-12-31',
+    })
+  })
+
   it.each([
     ['an empty end', '2026-03-01', ''],
     ['a missing end', '2026-03-01', undefined],
     ['an end that is no date', '2026-03-01', 'amanhã'],
     ['a day that does not exist', '2026-02-30', '2026-03-01'],
+    ['a day of the year 2 that does not exist', '0002-02-29', '0002-03-01'],
   ])('gives a text that is not a valid date for %s', (_case, dataInicial, dataFinal) => {
     const datas = obterDatas({ periodo: 'Especificar', dataInicial, dataFinal })
     expect([isDateText(datas.dataInicial), isDateText(datas.dataFinal)]).toContain(false)
