@@ -16,7 +16,8 @@ export class LocalStorageService {
   }
 
   /**
-   * The value stored by `setObj`; a new empty list when nothing (or nothing readable) is stored. For a key
+   * The value stored by `setObj`; a new empty list when nothing (or nothing readable) is stored — an
+   * unreadable value moves to a key of its own (`<key>~ilegivel~<time>`) and the key reads as empty. For a key
    * that holds a record, let T admit the empty list (`Record | never[]`) unless `get` showed it present.
    */
   getObj<T = unknown>(key: string): T {
@@ -28,7 +29,11 @@ export class LocalStorageService {
     } catch {
       // reported below
     }
-    this.console.log(`LocalStorage: valor ilegível em "${key}"`)
+    // Kept aside before anything can write the key again, so the unreadable value is never lost.
+    const aside = `${key}~ilegivel~${Date.now()}`
+    this.store.set(aside, text)
+    this.store.remove(key)
+    this.console.log(`LocalStorage: valor ilegível em "${key}", guardado em "${aside}"`)
     return [] as T
   }
 

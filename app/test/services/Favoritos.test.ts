@@ -203,6 +203,19 @@ describe('FavoritosService.adicionaFavorito and removeFavorito', () => {
     expect(run.ids()).toEqual(['X', 'A', 'B', 'C'])
   })
 
+  it('an unreadable stored list is kept aside, not written over, and the user goes on with an empty list', async () => {
+    const keyValue = new MemoryKeyValue()
+    keyValue.set(`favoritos_${ANA.username}`, '["A", "B"')
+    const run = setup({}, keyValue)
+    run.service.answer('AdicionaFavorito', true)
+    await run.favoritos.obterFavoritos(ANA, 1, 10)
+    run.favoritos.adicionaFavorito(ANA, envio({ RemessaID: 'C' }))
+    await flush()
+    expect(run.stored()).toBe('["C"]')
+    const aside = [...keyValue.entries].filter(([key]) => key.startsWith(`favoritos_${ANA.username}~ilegivel~`))
+    expect(aside.map(([, value]) => value)).toEqual(['["A", "B"'])
+  })
+
   it('an add of a shipment that is a favourite already lists it once', async () => {
     const run = setup({ [ANA.username]: ['A', 'B'] })
     run.service.answer('AdicionaFavorito', true)

@@ -45,9 +45,16 @@ describe('LocalStorageService over the browser store', () => {
     ['text that is not JSON', '{broken'],
     ['JSON that is not a record or list', '42'],
     ['JSON null', 'null'],
-  ])('reads %s as the empty list with one console line', (_kind, text) => {
+  ])('reads %s as the empty list, keeping the value aside, with one console line', (_kind, text) => {
     localStorage.setItem('HideNews', text)
     expect(storage.getObj('HideNews')).toEqual([])
-    expect(lines).toEqual(['LocalStorage: valor ilegível em "HideNews"'])
+    const aside = Object.keys(localStorage).filter((key) => key.startsWith('HideNews~ilegivel~'))
+    expect(aside).toHaveLength(1)
+    expect(localStorage.getItem(aside[0]!)).toBe(text)
+    expect(localStorage.getItem('HideNews')).toBeNull()
+    expect(lines).toEqual([`LocalStorage: valor ilegível em "HideNews", guardado em "${aside[0]}"`])
+    // A later write of the key leaves the kept value alone.
+    storage.setObj('HideNews', { HideNews: true, LastIds: [] })
+    expect(localStorage.getItem(aside[0]!)).toBe(text)
   })
 })
