@@ -1,8 +1,6 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { extname, join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import type { Page, Request } from '@playwright/test'
-import { build } from 'vite'
+import { buildHarness, HARNESS_ORIGIN, type HarnessBuild } from '../support/harness.ts'
 import type { Cabecalho, Envio, Posicao, Temperatura } from '@tessaly/contract'
 import { contentSecurityPolicy } from '../../app/build/csp.ts'
 import { DEFAULT_MAP_TILES } from '../../app/src/app/defaults.ts'
@@ -13,9 +11,7 @@ import { call, everyShipment } from '../support/data.ts'
 // modules, served from memory at http://localhost, with the reference service behind /mobile/ and every
 // map tile refused.
 
-const appDir = resolve(import.meta.dirname, '../../app')
 const SHOTS = resolve(import.meta.dirname, '../.artifacts/screens')
-const ORIGIN = 'http://localhost'
 const PAGE = `<!doctype html><html lang="pt"><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy({ mapTiles: DEFAULT_MAP_TILES })}">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Gráfico e mapa</title>
@@ -24,29 +20,15 @@ const PAGE = `<!doctype html><html lang="pt"><head><meta charset="utf-8">
 <section style="padding:12px 0"><div id="chart" style="width:95%;height:230px;margin:0 auto"></div></section>
 <div id="map" style="height:780px"></div><div id="spare" style="width:370px;height:230px"></div>
 <script type="module" src="/harness.js"></script></body></html>`
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' }
 const TILE = /^https:\/\/tile\.openstreetmap\.org\/(\d+)\/(\d+)\/(\d+)\.png$/
 
-let outDir = ''
+let harness: HarnessBuild
 
 test.beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'tessaly-chart-map-'))
-  await build({
-    configFile: join(appDir, 'vite.config.ts'),
-    root: appDir,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: {
-        input: resolve(import.meta.dirname, '../fixtures/chart-map-harness.js'),
-        output: { entryFileNames: 'harness.js', assetFileNames: (asset) => (asset.names[0] === 'chart-map-harness.css' ? 'harness.css' : 'assets/[name]-[hash][extname]') },
-      },
-    },
-  })
+  harness = await buildHarness('chart-map-harness')
 })
 
-test.afterAll(() => rmSync(outDir, { recursive: true, force: true }))
+test.afterAll(() => harness.remove())
 
 interface Harness {
   page: Page
@@ -67,18 +49,12 @@ async function openHarness(page: Page, serviceUrl: string): Promise<Harness> {
     tiles.push([z!, x!, y!])
     return route.abort('internetdisconnected')
   })
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const url = new URL(route.request().url())
-    if (url.pathname.startsWith('/mobile/')) return route.fulfill({ response: await route.fetch({ url: `${serviceUrl}${url.pathname}` }) })
-    if (url.pathname === '/') return route.fulfill({ contentType: 'text/html', body: PAGE })
-    const file = join(outDir, url.pathname)
-    try {
-      return route.fulfill({ contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) })
-    } catch {
-      return route.fulfill({ status: 404 })
-    }
+  await harness.serve(page, PAGE, async (route, url) => {
+    if (!url.pathname.startsWith('/mobile/')) return false
+    await route.fulfill({ response: await route.fetch({ url: `${serviceUrl}${url.pathname}` }) })
+    return true
   })
-  await page.goto(`${ORIGIN}/`)
+  await page.goto(`${HARNESS_ORIGIN}/`)
   await page.waitForFunction(() => 'harness' in window)
   return { page, scripts, tiles }
 }

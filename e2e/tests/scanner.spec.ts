@@ -1,54 +1,25 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { extname, join, resolve } from 'node:path'
 import { test, expect, devices, type Browser, type Page } from '@playwright/test'
-import { build } from 'vite'
+import { buildHarness, HARNESS_ORIGIN, type HarnessBuild } from '../support/harness.ts'
 import { CAMERA_TEXT, CODE128_TEXT, FIXTURES } from '../fixtures/barcodes.ts'
 import config from '../playwright.config.ts'
 
-// The scanner on a bare page of its own: the production build of the module, served from memory at
-// http://localhost (a secure context, so the browser offers the camera), with no web service behind it.
+// The scanner on a bare page of its own, with no web service behind it.
 
-const appDir = resolve(import.meta.dirname, '../../app')
-const ORIGIN = 'http://localhost'
 const PAGE = `<!doctype html><html lang="pt"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Scanner</title></head><body><button id="scan">Ler</button><output id="result"></output>
 <script type="module" src="/harness.js"></script></body></html>`
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css' }
 
-let outDir = ''
+let harness: HarnessBuild
 
 test.beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'tessaly-scanner-'))
-  await build({
-    configFile: join(appDir, 'vite.config.ts'),
-    root: appDir,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: {
-        input: resolve(import.meta.dirname, '../fixtures/scanner-harness.js'),
-        output: { entryFileNames: 'harness.js' },
-      },
-    },
-  })
+  harness = await buildHarness('scanner-harness')
 })
 
-test.afterAll(() => rmSync(outDir, { recursive: true, force: true }))
+test.afterAll(() => harness.remove())
 
 async function openScanner(page: Page): Promise<void> {
-  await page.route(`${ORIGIN}/**`, (route) => {
-    const path = new URL(route.request().url()).pathname
-    if (path === '/') return route.fulfill({ contentType: 'text/html', body: PAGE })
-    const file = join(outDir, path)
-    try {
-      return route.fulfill({ contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) })
-    } catch {
-      return route.fulfill({ status: 404 })
-    }
-  })
-  await page.goto(`${ORIGIN}/`)
+  await harness.serve(page, PAGE)
+  await page.goto(`${HARNESS_ORIGIN}/`)
   await page.getByRole('button', { name: 'Ler' }).click()
   await expect(page.getByRole('dialog', { name: 'Ler Código de Barras' })).toBeVisible()
 }
