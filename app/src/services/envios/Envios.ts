@@ -25,6 +25,18 @@ export interface EnviosDeps {
 
 const EM_DISTRIBUICAO = 'em distribuição'
 
+/** The arguments of the period searches, in the order their request keys are sent. */
+export type PesquisaPeriodo = [
+  strEntidade: string,
+  integrationSystems: string,
+  dtIni: string,
+  dtFim: string,
+  strOrderClause: string,
+  isRecolha: number,
+  offset: number,
+  limit: number,
+]
+
 /** Empty text, null, absent or "0": no stored coordinate. */
 function semCoordenada(value: string | null | undefined): boolean {
   return !value || value === '0'
@@ -40,25 +52,9 @@ export class EnviosServices {
    * a cancelled or late-failing call shows nothing.
    */
   obterEnviosWithOffsetComQuantidade(
-    strEntidade: string,
-    integrationSystems: string,
-    dtIni: string,
-    dtFim: string,
-    strOrderClause: string,
-    isRecolha: number,
-    offset: number,
-    limit: number,
+    ...pesquisa: PesquisaPeriodo
   ): CancellableRequest<[AnswerBody, AnswerBody]> {
-    const body = periodo(
-      strEntidade,
-      integrationSystems,
-      dtIni,
-      dtFim,
-      strOrderClause,
-      isRecolha,
-      offset,
-      limit,
-    )
+    const body = periodo(...pesquisa)
     const { client, dialogs } = this.deps
     return pairedSearch(
       client.postBody('GetQuantidadeRegistos', body),
@@ -68,26 +64,8 @@ export class EnviosServices {
   }
 
   /** One page of a period search. */
-  obterEnviosWithOffset(
-    strEntidade: string,
-    integrationSystems: string,
-    dtIni: string,
-    dtFim: string,
-    strOrderClause: string,
-    isRecolha: number,
-    offset: number,
-    limit: number,
-  ): CancellableRequest<Envio[]> {
-    const body = periodo(
-      strEntidade,
-      integrationSystems,
-      dtIni,
-      dtFim,
-      strOrderClause,
-      isRecolha,
-      offset,
-      limit,
-    )
+  obterEnviosWithOffset(...pesquisa: PesquisaPeriodo): CancellableRequest<Envio[]> {
+    const body = periodo(...pesquisa)
     return cancellable(this.call<Envio[]>('PesquisaEnviosWithOffset', body, listOfRecords))
   }
 
@@ -265,14 +243,16 @@ export class EnviosServices {
 }
 
 function periodo(
-  strEntidade: string,
-  integrationSystems: string,
-  dtIni: string,
-  dtFim: string,
-  strOrderClause: string,
-  isRecolha: number,
-  offset: number,
-  limit: number,
+  ...[
+    strEntidade,
+    integrationSystems,
+    dtIni,
+    dtFim,
+    strOrderClause,
+    isRecolha,
+    offset,
+    limit,
+  ]: PesquisaPeriodo
 ): RequestBody {
   return {
     strEntidade,
