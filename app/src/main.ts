@@ -21,7 +21,8 @@ router.beforeEach((to, from) => (from === START_LOCATION && to.name !== 'start' 
 const container = createContainer(device, router)
 configure(container)
 
-const app = createApp(App).use(IonicVue).use(router).provide(CONTAINER, container)
+// Ionic overlays show every text as text, never as markup.
+const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router).provide(CONTAINER, container)
 await router.isReady()
 app.mount('#app')
 void onPlatformReady(container)
