@@ -5,6 +5,9 @@ import { join, resolve } from 'node:path'
 
 const serviceDir = resolve(import.meta.dirname, '../../service')
 
+/** The built app under test; TESSALY_APP_DIR points elsewhere (the service reads it too). */
+export const appDist = resolve(process.env['TESSALY_APP_DIR'] ?? resolve(import.meta.dirname, '../../app/dist'))
+
 /** Seed and day of the browser tests' data set, so that every run sees the same shipments. */
 export const SEED = 7
 export const SEED_DATE = '2026-03-10'

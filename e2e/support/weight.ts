@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
+import { appDist } from './service.ts'
 
-const dist = resolve(import.meta.dirname, '../../app/dist')
 
 export interface Weight {
   files: number
@@ -21,7 +21,7 @@ export function followLoads(page: Page, kind: 'script' | 'stylesheet'): { weigh(
     urls,
     weigh() {
       let gzip = 0
-      for (const path of urls) gzip += gzipSync(readFileSync(resolve(dist, `.${path}`)), { level: 9 }).length
+      for (const path of urls) gzip += gzipSync(readFileSync(resolve(appDist, `.${path}`)), { level: 9 }).length
       return { files: urls.size, gzip }
     },
   }

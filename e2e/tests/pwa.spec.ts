@@ -2,9 +2,10 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeF
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { extname, join, resolve } from 'node:path'
+import { extname, join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures.ts'
+import { appDist } from '../support/service.ts'
 
 // The built app served from a copy of its own, so that a test can deploy a new version without touching the
 // build that the other tests load.
@@ -26,7 +27,7 @@ const served: string[] = []
 
 test.beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'tessaly-pwa-'))
-  cpSync(resolve(import.meta.dirname, '../../app/dist'), root, { recursive: true })
+  cpSync(appDist, root, { recursive: true })
   server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname
     served.push(path)
