@@ -11,7 +11,7 @@ import { writeFileSync } from 'node:fs'
 import { cpus, totalmem } from 'node:os'
 import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import { startService } from '../e2e/support/service.ts'
+import { appDist, startService } from '../e2e/support/service.ts'
 import { launch } from './browser.ts'
 import { latency, list } from './children.ts'
 import { audits } from './lighthouse.ts'
@@ -33,7 +33,8 @@ const only = new Set(values.only.split(','))
 const wanted = (section: (typeof SECTIONS)[number]) => only.has(section)
 const root = resolve(import.meta.dirname, '..')
 
-if (!values['no-build']) execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
+if (!values['no-build'])
+  execFileSync('npx', ['vite', 'build', '--outDir', appDist, '--emptyOutDir'], { cwd: resolve(root, 'app'), stdio: 'inherit' })
 
 const figures: Figure[] = []
 const browser = await launch()

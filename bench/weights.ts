@@ -10,11 +10,12 @@ import { gzipSync } from 'node:zlib'
 import type { Browser } from '@playwright/test'
 import { everyShipment } from '../e2e/support/data.ts'
 import { openMenu } from '../e2e/support/shell.ts'
+import { appDist } from '../e2e/support/service.ts'
 import { followLoads } from '../e2e/support/weight.ts'
 import { newDevice, signIn } from './browser.ts'
 import type { Figure } from './report.ts'
 
-const assets = resolve(import.meta.dirname, '../app/dist/assets')
+const assets = resolve(appDist, 'assets')
 const LAZY: [name: string, chunk: RegExp][] = [
   ['chart', /^temperatureChart-/],
   ['map', /^leafletMap-/],
