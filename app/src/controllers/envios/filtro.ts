@@ -9,8 +9,11 @@ interface SearchText {
   text: string
 }
 
-// Made once per row and made again only when one of its fields has changed (a star, a new state).
-const searchTexts = new WeakMap<object, SearchText>()
+// Made once per row and made again only when one of its fields has changed (a star, a new state). Kept
+// on the row itself, out of sight of enumeration and JSON: a WeakMap lookup per row per keystroke costs
+// several times the match.
+const SEARCH_TEXT = Symbol('searchText')
+type Searchable = Record<string, unknown> & { [SEARCH_TEXT]?: SearchText }
 
 function unchanged(row: Record<string, unknown>, values: unknown[]): boolean {
   let index = 0
@@ -22,8 +25,8 @@ function unchanged(row: Record<string, unknown>, values: unknown[]): boolean {
 
 /** Every field of the row by its text form, lists by their items, nulls left out, in lower case. */
 function searchText(row: object): string {
-  const raw = toRaw(row) as Record<string, unknown>
-  const held = searchTexts.get(raw)
+  const raw = toRaw(row) as Searchable
+  const held = raw[SEARCH_TEXT]
   if (held && unchanged(raw, held.values)) return held.text
   const values = Object.values(raw)
   let text = ''
@@ -32,7 +35,7 @@ function searchText(row: object): string {
     text += (Array.isArray(value) ? value.join(SEPARATOR) : String(value)) + SEPARATOR
   }
   text = text.toLowerCase()
-  searchTexts.set(raw, { values, text })
+  Object.defineProperty(raw, SEARCH_TEXT, { value: { values, text }, writable: true, configurable: true })
   return text
 }
 
