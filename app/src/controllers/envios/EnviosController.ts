@@ -13,6 +13,9 @@ export const BACKGROUND_PAGE_SIZE = 50
 /** How far from the top the list must be scrolled for the go-to-top button to show. */
 const GO_TO_TOP_FROM = 100
 
+/** A period search's values before its offset and limit. */
+type ValoresPesquisa = [string, string, string, string, string, number]
+
 export const ENTIDADE_MUDOU = 'Entidade seleccionada mudou'
 export const PEDIDO_CANCELADO = 'Envios background request canceled'
 
@@ -107,11 +110,9 @@ export class EnviosController {
     deps.events.emit('loading:show')
     state.envios = []
     state.enviosTotais = []
-    const pedido = deps.envios.obterEnviosWithOffsetComQuantidade(
-      ...this.valoresPesquisa(),
-      1,
-      PAGE_SIZE,
-    )
+    // Read once: the panel's choices may change while the pages load, without a new search.
+    const valores = this.valoresPesquisa()
+    const pedido = deps.envios.obterEnviosWithOffsetComQuantidade(...valores, 1, PAGE_SIZE)
     try {
       const [quantidade, pagina] = await pedido.promise
       if (pesquisa !== this.pesquisa) return
@@ -119,7 +120,7 @@ export class EnviosController {
       const rows = (pagina['PesquisaEnviosWithOffsetResult'] ?? []) as EnvioMarcado[]
       state.envios = this.marcar(rows)
       deps.events.emit('loading:hide')
-      this.carregarPagina(pesquisa, 1)
+      this.carregarPagina(pesquisa, valores, 1)
     } catch {
       // The service has shown its alert; a cancel or a newer search leaves the overlay to that one.
       if (pesquisa === this.pesquisa) deps.events.emit('loading:hide')
@@ -171,7 +172,7 @@ export class EnviosController {
     return this.state.enviosTotais.length === 0 && !this.state.porNumero
   }
 
-  private valoresPesquisa(): [string, string, string, string, string, number] {
+  private valoresPesquisa(): ValoresPesquisa {
     const { filtros } = this
     return [
       String(filtros.entidade?.entCode ?? ''),
@@ -184,8 +185,8 @@ export class EnviosController {
   }
 
   /** One background page; the load runs until every row is held, a page fails or comes back empty. */
-  private carregarPagina(pesquisa: number, offset: number): void {
-    const pedido = this.deps.envios.obterEnviosWithOffset(...this.valoresPesquisa(), offset, BACKGROUND_PAGE_SIZE)
+  private carregarPagina(pesquisa: number, valores: ValoresPesquisa, offset: number): void {
+    const pedido = this.deps.envios.obterEnviosWithOffset(...valores, offset, BACKGROUND_PAGE_SIZE)
     this.pendente = pedido
     pedido.promise.then(
       (rows) => {
@@ -197,7 +198,7 @@ export class EnviosController {
         const page = antes === 0 ? this.partilhadas(rows as EnvioMarcado[]) : (rows as EnvioMarcado[])
         state.enviosTotais.push(...this.marcar(page))
         // An empty page would be asked for again and again at the same offset.
-        if (rows.length > 0 && totais.length < state.qtdEnvios) this.carregarPagina(pesquisa, totais.length)
+        if (rows.length > 0 && totais.length < state.qtdEnvios) this.carregarPagina(pesquisa, valores, totais.length)
       },
       () => {
         if (this.pendente === pedido) this.pendente = undefined

@@ -1,0 +1,55 @@
+import { vi } from 'vitest'
+import { defineComponent } from 'vue'
+import type fc from 'fast-check'
+import type { Entidade } from '@tessaly/contract'
+import { MainController } from '../../src/controllers/MainController.ts'
+import { EnviosServices } from '../../src/services/envios/Envios.ts'
+import { FavoritosService } from '../../src/services/Favoritos.ts'
+import type { AppEventName } from '../../src/app/events.ts'
+import { AUTH_OK, fakeRun } from './fakeRun.ts'
+import { ScheduledService, settle, type Desfecho } from './scheduledService.ts'
+
+const Body = defineComponent({ render: () => null })
+
+export const USERNAME = 'ana@veltor.pt'
+
+/**
+ * A signed-in run on the home screen whose shipment and favourite services talk to a scheduled web service,
+ * with the shell built over it. `eventos` records the busy overlay's events in order.
+ */
+export async function scheduledShell(scheduler: fc.Scheduler, plano: Desfecho[], entidades: Entidade[]) {
+  const run = await fakeRun()
+  run.service.answer('Auth', { ...AUTH_OK, Entidades: entidades })
+  const scheduled = new ScheduledService(run.service, scheduler, plano)
+  const client = scheduled.client()
+  const envios = new EnviosServices({ client, dialogs: run.dialogs })
+  const favoritos = new FavoritosService({ envios, client, storage: run.storage, dialogs: run.dialogs, console: run.service.console })
+  const eventos: AppEventName[] = []
+  for (const name of ['loading:show', 'loading:hide'] as const) run.events.on(name, () => eventos.push(name))
+  return {
+    run,
+    scheduled,
+    envios,
+    favoritos,
+    eventos,
+    /** Signs in and builds the shell, which asks for the first page of favourites. */
+    async start() {
+      await run.users.authenticateUser(USERNAME, 's3gredo')
+      await run.navigation.go('main.home')
+      const main = new MainController({
+        ...run,
+        envios,
+        favoritos,
+        menus: { close: vi.fn() },
+        browser: { open: vi.fn(async () => {}) },
+        scanner: { scan: vi.fn(async () => ({ text: '', cancelled: true })) },
+        lifecycle: { exit: vi.fn(), restart: vi.fn() },
+        console: run.service.console,
+        privacyUrl: 'https://veltor.test/privacidade',
+        popups: { datas: Body, referencia: Body },
+      })
+      await settle()
+      return main
+    },
+  }
+}
