@@ -19,6 +19,8 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       // Ionic's web components take native slot attributes.
       'vue/no-deprecated-slot-attribute': 'off',
+      // Ionic's elements fire camel-case events (ionInput), which only a camel-case listener hears.
+      'vue/v-on-event-hyphenation': ['warn', 'always', { autofix: true, ignoreTags: ['/^ion-/'] }],
       // Service markup reaches the page only through the sanitizing RichText component.
       'vue/no-v-html': 'error',
     },

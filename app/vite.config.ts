@@ -19,7 +19,8 @@ export default defineConfig(({ mode }) => {
   }
   return {
     plugins: [
-      vue(),
+      // Ionic's components are used as custom elements, each registered by the screen that shows it.
+      vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
       cspPlugin({
         server,
         pushUrl: env['TESSALY_PUSH_URL'],

@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { IonicVue } from '@ionic/vue'
+import { initialize as initializeIonic } from '@ionic/core/components'
 import { createRouter, createWebHistory, START_LOCATION } from 'vue-router'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -22,7 +22,8 @@ const container = createContainer(device, router)
 configure(container)
 
 // Ionic overlays show every text as text, never as markup.
-const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router).provide(CONTAINER, container)
+initializeIonic({ innerHTMLTemplatesEnabled: false })
+const app = createApp(App).use(router).provide(CONTAINER, container)
 await router.isReady()
 app.mount('#app')
 void onPlatformReady(container)

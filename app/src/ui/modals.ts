@@ -1,5 +1,7 @@
-import { modalController, type ModalOptions } from '@ionic/vue'
-import { markRaw, type Component } from 'vue'
+import { modalController, type FrameworkDelegate, type ModalOptions } from '@ionic/core/components'
+import { defineCustomElement as defineIonModal } from '@ionic/core/components/ion-modal.js'
+import { h, markRaw, Teleport, type Component, type VNode } from 'vue'
+import { addOverlayView, removeOverlayView } from './overlayHost.ts'
 
 /** A modal view built by a screen; once closed it is gone for good and the screen builds a new one. */
 export interface ModalView {
@@ -11,6 +13,27 @@ export interface ModalView {
   closed: boolean
 }
 
+// Each overlay's holder element, with the view rendered into it.
+const mounted = new WeakMap<HTMLElement, VNode>()
+
+/** Ionic asks this to put a Vue component into its modal and to take it out again. */
+const vueDelegate: FrameworkDelegate = {
+  attachViewToDom(container: HTMLElement, component: Component, props: Record<string, unknown> = {}, classes?: string[]) {
+    const holder = document.createElement('div')
+    if (classes) holder.classList.add(...classes)
+    container.appendChild(holder)
+    const view = h(Teleport, { to: holder }, h(component, props))
+    mounted.set(holder, view)
+    addOverlayView(view)
+    return Promise.resolve(holder)
+  },
+  removeViewFromDom(_container: HTMLElement, holder: HTMLElement) {
+    const view = mounted.get(holder)
+    if (view) removeOverlayView(view)
+    return Promise.resolve()
+  },
+}
+
 export function createModal(component: Component, props: Record<string, unknown> = {}, label?: string): ModalView {
   return { component: markRaw(component), props, label, closed: false }
 }
@@ -19,11 +42,17 @@ export function createModal(component: Component, props: Record<string, unknown>
 export async function openModal(modal: ModalView): Promise<void> {
   if (modal.closed) throw new Error('A closed modal view cannot be shown again')
   if (modal.element) return
-  // Ionic Vue takes Vue components here, though its option type names only web components.
+  defineIonModal()
+  // Our delegate builds Vue components, though Ionic's option type names only web components.
   const component = modal.component as unknown as ModalOptions['component']
   // Ionic hands the host's aria-label to its dialog element when it is built.
   const htmlAttributes = modal.label === undefined ? undefined : { 'aria-label': modal.label }
-  modal.element = await modalController.create({ component, componentProps: modal.props, htmlAttributes })
+  modal.element = await modalController.create({
+    component,
+    componentProps: modal.props,
+    htmlAttributes,
+    delegate: vueDelegate,
+  })
   await modal.element.present()
 }
 

@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
+import { createApp, h, inject, nextTick } from 'vue'
+import type { FrameworkDelegate } from '@ionic/core/components'
 
-const created: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[] = []
-vi.mock('@ionic/vue', () => ({
+const created: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; delegate: FrameworkDelegate }[] = []
+vi.mock('@ionic/core/components/ion-modal.js', () => ({ defineCustomElement: () => {} }))
+vi.mock('@ionic/core/components', () => ({
   modalController: {
-    create: vi.fn(async () => {
-      const element = { present: vi.fn(async () => {}), dismiss: vi.fn(async () => true) }
+    create: vi.fn(async (options: { delegate: FrameworkDelegate }) => {
+      const element = { present: vi.fn(async () => {}), dismiss: vi.fn(async () => true), delegate: options.delegate }
       created.push(element)
       return element
     }),
@@ -13,7 +15,8 @@ vi.mock('@ionic/vue', () => ({
 }))
 
 const { createModal, openModal, closeModal } = await import('../../src/ui/modals.ts')
-const View = defineComponent({ template: '<div />' })
+const { OverlayViews } = await import('../../src/ui/overlayHost.ts')
+const View = () => h('div')
 
 describe('modal views', () => {
   it('a view opened, closed and opened again is a new view', async () => {
@@ -26,5 +29,21 @@ describe('modal views', () => {
     expect(created).toHaveLength(2)
     expect(created[0]!.dismiss).toHaveBeenCalledTimes(1)
     expect(created[1]!.present).toHaveBeenCalledTimes(1)
+  })
+
+  it("renders the view inside the app, with the app's provisions, into the modal and takes it out again", async () => {
+    const root = document.createElement('div')
+    createApp(OverlayViews).provide('who', 'the app').mount(root)
+    const Seen = (props: { titulo: string }) => h('p', `${props.titulo} / ${String(inject('who'))}`)
+    await openModal(createModal(Seen))
+    const modal = document.createElement('div')
+    const holder = await created.at(-1)!.delegate.attachViewToDom(modal, Seen, { titulo: 'Detalhes' }, ['ion-page'])
+    await nextTick()
+    expect(holder.parentElement).toBe(modal)
+    expect(holder.classList.contains('ion-page')).toBe(true)
+    expect(holder.textContent).toBe('Detalhes / the app')
+    await created.at(-1)!.delegate.removeViewFromDom(modal, holder)
+    await nextTick()
+    expect(holder.textContent).toBe('')
   })
 })
