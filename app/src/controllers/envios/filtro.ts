@@ -3,45 +3,43 @@ import { toRaw } from 'vue'
 // Joins a row's field texts; typed text never holds it, so a match never spans two fields.
 const SEPARATOR = '\u0001'
 
-interface SearchText {
-  /** The row's field values when the text was made, in key order. */
-  values: unknown[]
-  text: string
-}
+// The one field the app writes on a row it holds (the star); the service's fields never change once held,
+// so their text is made once per row. Checking every field for a change on every keystroke cost more than
+// the match itself.
+const MARK = 'favorito'
 
-// Made once per row and made again only when one of its fields has changed (a star, a new state). Kept
-// on the row itself, out of sight of enumeration and JSON: a WeakMap lookup per row per keystroke costs
-// several times the match.
+// Kept on the row itself, out of sight of enumeration and JSON: a WeakMap lookup per row per keystroke
+// costs several times the match.
 const SEARCH_TEXT = Symbol('searchText')
-type Searchable = Record<string, unknown> & { [SEARCH_TEXT]?: SearchText }
+type Searchable = Record<string, unknown> & { [SEARCH_TEXT]?: string }
 
-function unchanged(row: Record<string, unknown>, values: unknown[]): boolean {
-  let index = 0
-  for (const key in row) {
-    if (row[key] !== values[index++]) return false
-  }
-  return index === values.length
-}
+const textOf = (value: unknown): string => (Array.isArray(value) ? value.join(SEPARATOR) : String(value))
 
-/** Every field of the row by its text form, lists by their items, nulls left out, in lower case. */
-function searchText(row: object): string {
-  const raw = toRaw(row) as Searchable
-  const held = raw[SEARCH_TEXT]
-  if (held && unchanged(raw, held.values)) return held.text
-  const values = Object.values(raw)
-  let text = ''
-  for (const value of values) {
-    if (value === null || value === undefined) continue
-    text += (Array.isArray(value) ? value.join(SEPARATOR) : String(value)) + SEPARATOR
+/** Every field of the row but the star by its text form, lists by their items, nulls left out, in lower case. */
+function heldText(raw: Searchable): string {
+  let text = raw[SEARCH_TEXT]
+  if (text !== undefined) return text
+  text = ''
+  for (const key in raw) {
+    const value = raw[key]
+    if (key === MARK || value === null || value === undefined) continue
+    text += textOf(value) + SEPARATOR
   }
   text = text.toLowerCase()
-  Object.defineProperty(raw, SEARCH_TEXT, { value: { values, text }, writable: true, configurable: true })
+  Object.defineProperty(raw, SEARCH_TEXT, { value: text })
   return text
+}
+
+function contains(row: object, wanted: string): boolean {
+  const raw = toRaw(row) as Searchable
+  if (heldText(raw).includes(wanted)) return true
+  const mark = raw[MARK]
+  return mark !== null && mark !== undefined && textOf(mark).toLowerCase().includes(wanted)
 }
 
 /** Makes the rows' search texts ahead, so the first keystroke over many rows is as quick as the next. */
 export function prepararFiltro(rows: readonly object[]): void {
-  for (const row of rows) searchText(row)
+  for (const row of rows) heldText(toRaw(row) as Searchable)
 }
 
 /**
@@ -51,5 +49,5 @@ export function prepararFiltro(rows: readonly object[]): void {
 export function filtrarPorTexto<T extends object>(rows: readonly T[], text: string): T[] {
   const negated = text.startsWith('!')
   const wanted = (negated ? text.slice(1) : text).toLowerCase()
-  return toRaw(rows).filter((row) => searchText(row).includes(wanted) !== negated)
+  return toRaw(rows).filter((row) => contains(row, wanted) !== negated)
 }

@@ -19,12 +19,11 @@ describe('filtrarPorTexto', () => {
     expect(filtrarPorTexto([row], text)).toHaveLength(kept ? 1 : 0)
   })
 
-  it('sees a field that changed after the row was first searched', () => {
-    const rows = reactive([envio({ RemessaID: 1 }), envio({ RemessaID: 2 })])
-    expect(filtrarPorTexto(rows, 'entregue')).toEqual([])
-    rows[1]!.Estado = 'Entregue'
+  it('sees a star set or cleared after the row was first searched', () => {
+    const rows = reactive([envio({ RemessaID: 1 }), envio({ RemessaID: 2, favorito: true })])
+    expect(filtrarPorTexto(rows, 'true').map((r) => r.RemessaID)).toEqual([2])
     rows[0]!.favorito = true
-    expect(filtrarPorTexto(rows, 'entregue').map((r) => r.RemessaID)).toEqual([2])
+    rows[1]!.favorito = false
     expect(filtrarPorTexto(rows, 'true').map((r) => r.RemessaID)).toEqual([1])
   })
 })
