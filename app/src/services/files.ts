@@ -52,14 +52,20 @@ export function nomeSimples(fileName: string): string | null {
   return unsafe ? null : name
 }
 
-function isFicheiro(value: unknown): value is Ficheiro {
-  if (typeof value !== 'object' || value === null) return false
-  const { FileName, FileContent } = value as Partial<Ficheiro>
-  return (
-    typeof FileName === 'string' &&
-    Array.isArray(FileContent) &&
-    FileContent.every((byte) => Number.isInteger(byte) && byte >= 0 && byte <= 255)
-  )
+/** Far above any real document or proof of delivery: a longer answer is broken or hostile. */
+export const TAMANHO_MAXIMO_FICHEIRO = 50 * 1024 * 1024
+
+/** The file's bytes, or null unless the content is a list of whole numbers 0 to 255 no longer than `maximo`. */
+export function bytesDoFicheiro(content: unknown, maximo = TAMANHO_MAXIMO_FICHEIRO): Uint8Array<ArrayBuffer> | null {
+  if (!Array.isArray(content) || content.length > maximo) return null
+  const bytes = new Uint8Array(content.length)
+  // An indexed loop, not every(): it also visits the holes of a sparse array.
+  for (let i = 0; i < content.length; i++) {
+    const byte: unknown = content[i]
+    if (typeof byte !== 'number' || !Number.isInteger(byte) || byte < 0 || byte > 255) return null
+    bytes[i] = byte
+  }
+  return bytes
 }
 
 const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
@@ -78,12 +84,13 @@ export class FilesService {
 
   async gravarFicheiro(ficheiro: Ficheiro | null | undefined, tamanho: number): Promise<void> {
     const { files, events, dialogs, console } = this.deps
-    if (!isFicheiro(ficheiro)) {
+    const bytes = typeof ficheiro?.FileName === 'string' ? bytesDoFicheiro(ficheiro.FileContent) : null
+    if (!ficheiro || bytes === null) {
       events.emit('downloading:hide')
       dialogs.showAlert('Erro', 'O serviço não enviou o ficheiro pedido.')
       return
     }
-    const content = new Blob([Uint8Array.from(ficheiro.FileContent)], { type: 'application/octet-stream' })
+    const content = new Blob([bytes], { type: 'application/octet-stream' })
     let stored
     let writer
     try {

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { EventBus } from '../../src/app/events.ts'
 import { FileSystemError, type DeviceFiles, type FileErrorKind, type FileWriter } from '../../src/device/files/types.ts'
-import { FilesService, nomeSimples, TAMANHO_DOCUMENTO, TAMANHO_POD } from '../../src/services/files.ts'
+import {
+  bytesDoFicheiro,
+  FilesService,
+  nomeSimples,
+  TAMANHO_DOCUMENTO,
+  TAMANHO_MAXIMO_FICHEIRO,
+  TAMANHO_POD,
+} from '../../src/services/files.ts'
 import { Dialogs } from '../../src/ui/dialogs.ts'
 import { flush } from '../support/fakeService.ts'
 
@@ -169,8 +176,22 @@ describe('gravarFicheiro', () => {
     ['no file', null],
     ['an absent file', undefined],
     ['a file without content', { FileName: 'a.pdf' }],
-    ['content that is not bytes', { FileName: 'a.pdf', FileContent: [1, 256, -1] }],
-  ])('ends with the overlay hidden and an alert for %s', async (_case, ficheiro) => {
+    ['a name that is not text', { FileName: 7, FileContent: [1] }],
+    ['a fraction', { FileName: 'a.pdf', FileContent: [1, 2.5] }],
+    ['a negative byte', { FileName: 'a.pdf', FileContent: [-1] }],
+    ['256', { FileName: 'a.pdf', FileContent: [0, 256] }],
+    ['NaN', { FileName: 'a.pdf', FileContent: [Number.NaN] }],
+    ['Infinity', { FileName: 'a.pdf', FileContent: [Infinity] }],
+    ['a digit as text', { FileName: 'a.pdf', FileContent: [1, '2'] }],
+    ['a boolean', { FileName: 'a.pdf', FileContent: [true] }],
+    ['a nested list', { FileName: 'a.pdf', FileContent: [[1], 2] }],
+    ['a null item', { FileName: 'a.pdf', FileContent: [1, null] }],
+    ['a hole', { FileName: 'a.pdf', FileContent: [1, , 2] }],
+    ['text instead of a list', { FileName: 'a.pdf', FileContent: 'JVBERi0=' }],
+    ['a list-like object', { FileName: 'a.pdf', FileContent: { length: 1, 0: 1 } }],
+    // Sparse: only its length is over the cap, nothing is allocated.
+    ['content over the size cap', { FileName: 'a.pdf', FileContent: new Array(TAMANHO_MAXIMO_FICHEIRO + 1) }],
+  ])('ends with the overlay hidden, an alert and nothing written for %s', async (_case, ficheiro) => {
     const { files, service, timeline } = setup()
     // @ts-expect-error: what a broken answer may hold
     await service.gravarFicheiro(ficheiro, TAMANHO_DOCUMENTO)
@@ -196,6 +217,13 @@ describe('gravarFicheiro', () => {
     const text = 'Abertura do ficheiro falhou: No Activity found to handle Intent'
     expect(timeline.slice(-3)).toEqual(['alert Sucesso: Ficheiro gravado com sucesso.', 'open mem:a.txt application/pdf', `alert Erro: ${text}`])
     expect(lines).toEqual([text])
+  })
+})
+
+describe('bytesDoFicheiro', () => {
+  it('takes content up to the cap and refuses one byte more', () => {
+    expect(bytesDoFicheiro([0, 127, 255], 3)).toEqual(new Uint8Array([0, 127, 255]))
+    expect(bytesDoFicheiro([0, 127, 255, 1], 3)).toBeNull()
   })
 })
 
