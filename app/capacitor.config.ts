@@ -15,6 +15,8 @@ const config: CapacitorConfig = {
   server: {
     androidScheme: 'https',
     cleartext: false,
+    // The web view shows the app alone: every outside address goes to the system browser or dialer.
+    allowNavigation: [],
   },
   android: {
     allowMixedContent: false,
@@ -22,6 +24,10 @@ const config: CapacitorConfig = {
   ios: {
     contentInset: 'never',
     allowsLinkPreview: false,
+  },
+  // No Cordova plugin needs the network; without this the generated config.xml allows every origin.
+  cordova: {
+    accessOrigins: [],
   },
   plugins: {
     PushNotifications: {

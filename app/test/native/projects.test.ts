@@ -38,6 +38,22 @@ describe('the synced configuration', () => {
     expect(synced).toEqual(JSON.parse(JSON.stringify(config)))
   })
 
+  it.each(['android', 'ios'] as const)(
+    'on %s lets the web view load only the app: no clear text, no outside address, no Cordova origin',
+    async (platform) => {
+      const config = await configFor(platform)
+      expect(config.server).toEqual({ androidScheme: 'https', cleartext: false, allowNavigation: [] })
+      expect(config.android?.allowMixedContent).toBe(false)
+      expect(config.cordova?.accessOrigins).toEqual([])
+    },
+  )
+
+  it.each([`${ANDROID}/res/xml/config.xml`, `${IOS}/config.xml`])('%s names no allowed origin or navigation', (path) => {
+    const xml = read(path)
+    expect(xml).toContain('<widget')
+    expect(xml).not.toMatch(/<(access|allow-navigation|allow-intent)\b/)
+  })
+
   it('presents a push notice in the foreground on Android only: iOS raises its own local notification', async () => {
     const presented = (config: Awaited<ReturnType<typeof configFor>>) =>
       (config.plugins?.['PushNotifications'] as { presentationOptions: string[] }).presentationOptions
