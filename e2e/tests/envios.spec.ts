@@ -86,7 +86,7 @@ test.describe('the shipments screen', () => {
     await expect(page.getByTestId('qtd-envios')).toHaveText('1')
     await expect(page.getByPlaceholder('Procurar Envios')).toHaveCount(0)
     await expect(card.locator('.envio-star')).toBeVisible()
-    await expect(card.locator('a.envio-action')).toHaveAttribute('href', `tel:${wanted!.TelefoneSAC}`)
+    await expect(card.locator('a.envio-action')).toHaveAttribute('href', `tel:${wanted!.TelefoneSAC.replace(/\s/g, '')}`)
   })
 
   test('a visitor sees the visitor picture, then a number search lists the shipment without stars', async ({ page, service }) => {
