@@ -1,7 +1,7 @@
-// Links come from the web service: only these may reach the browser, never javascript: or data:.
-const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:'])
+// Links come from the web service (news, notices): only https reaches the browser, never http, where the
+// page could be changed on the way, nor javascript:, data:, tel:, intent: or a relative address.
 
-/** The address to hand to the system browser; throws for a relative or non-web address. */
+/** The address to hand to the system browser; throws for anything but an absolute https address. */
 export function openableUrl(url: string): string {
   let parsed: URL
   try {
@@ -9,6 +9,6 @@ export function openableUrl(url: string): string {
   } catch {
     throw new Error(`Endereço inválido: ${url}`)
   }
-  if (!OPENABLE.has(parsed.protocol)) throw new Error(`Endereço não permitido: ${parsed.protocol}`)
+  if (parsed.protocol !== 'https:') throw new Error(`Endereço não permitido: ${parsed.protocol}`)
   return parsed.href
 }

@@ -235,10 +235,10 @@ describe('native platform adapters', () => {
     })
   })
 
-  it('opens only web, mail and phone addresses in the system browser', async () => {
-    await nativeBrowser().open('tel:+351210000000')
-    expect(Browser.open).toHaveBeenCalledWith({ url: 'tel:+351210000000' })
-    await expect(nativeBrowser().open('javascript:alert(1)')).rejects.toThrow()
+  it('opens only https addresses in the system browser', async () => {
+    await nativeBrowser().open('https://www.veltor.pt/noticias/1')
+    expect(Browser.open).toHaveBeenCalledWith({ url: 'https://www.veltor.pt/noticias/1' })
+    await expect(nativeBrowser().open('http://www.veltor.pt/noticias/1')).rejects.toThrow()
     expect(Browser.open).toHaveBeenCalledTimes(1)
   })
 

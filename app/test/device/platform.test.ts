@@ -12,9 +12,7 @@ describe('web platform adapters', () => {
 
   it.each([
     'https://www.veltor.pt/politica',
-    'http://example.org/a?b=1',
-    'tel:+351210000000',
-    'mailto:apoio@veltor.pt',
+    'HTTPS://Example.org/a?b=1#c',
   ])('opens %s in a new browsing context without an opener', async (url) => {
     const open = vi.fn()
     await webBrowser({ open }).open(url)
@@ -22,8 +20,14 @@ describe('web platform adapters', () => {
   })
 
   it.each([
+    'http://example.org/a?b=1',
+    'tel:+351210000000',
+    'mailto:apoio@veltor.pt',
+    'intent://scan/#Intent;scheme=zxing;end',
     'javascript:alert(1)',
+    ' JavaScript:alert(1)',
     'data:text/html,<script>alert(1)</script>',
+    'blob:https://www.veltor.pt/0b1c',
     'file:///etc/passwd',
     '/relative',
     '',
