@@ -19,6 +19,8 @@ export interface Pedido {
   request: SentRequest
   desfecho: Desfecho
   respondido: boolean
+  /** when the answer (or the failure) arrived: 1 for the first one */
+  ordem?: number
 }
 
 /** The client's time limit: advancing the fake clock by it ends every silent request. */
@@ -34,6 +36,8 @@ const HTML = '<!DOCTYPE html><html><body><h1>Service Unavailable</h1></body></ht
 export class ScheduledService {
   readonly pedidos: Pedido[] = []
   private ultimo: Pedido | undefined
+  private chegadas = 0
+  private semFalhas = false
 
   constructor(
     readonly service: FakeService,
@@ -44,7 +48,7 @@ export class ScheduledService {
   /** `good` makes a good answer's value; `refused` the value of a well-formed refusal. */
   answer(operation: string, good: (request: SentRequest) => unknown, refused: (request: SentRequest) => unknown = good): this {
     this.service.reply(operation, (request) => {
-      const desfecho = this.plano[this.pedidos.length] ?? 'ok'
+      const desfecho = (this.semFalhas ? undefined : this.plano[this.pedidos.length]) ?? 'ok'
       const pedido: Pedido = { request, desfecho, respondido: false }
       this.pedidos.push(pedido)
       this.ultimo = pedido
@@ -69,8 +73,20 @@ export class ScheduledService {
       init?.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')))
       answer.then(resolve, reject)
     }).finally(() => {
-      if (pedido) pedido.respondido = true
+      if (!pedido) return
+      pedido.respondido = true
+      pedido.ordem = ++this.chegadas
     })
+  }
+
+  /** From now on every answer is good. */
+  bons(): void {
+    this.semFalhas = true
+  }
+
+  /** The requests answered so far, in the order their answers arrived. */
+  chegados(): Pedido[] {
+    return this.pedidos.filter((pedido) => pedido.respondido).sort((a, b) => (a.ordem ?? 0) - (b.ordem ?? 0))
   }
 
   client(): WebServiceClient {

@@ -40,7 +40,7 @@ const acao: fc.Arbitrary<Acao> = fc.oneof(
   fc.constant({ tipo: 'sair' as const }),
 )
 /** An action, then how many answers arrive before the next one. */
-const passos = fc.array(fc.tuple(acao, fc.nat(4)), { minLength: 1, maxLength: 14 })
+const passos = fc.array(fc.tuple(acao, fc.oneof(fc.constant(0), fc.nat(4))), { minLength: 1, maxLength: 14 })
 
 /** The rows of a search, each id naming the search: "<key>#<position>". */
 function linhas(chave: string, count: number): Envio[] {
@@ -99,8 +99,23 @@ async function cenario(scheduler: fc.Scheduler, plano: Parameters<typeof schedul
     if (ecra.pesquisa) parar(ecra.pesquisa.chave)
     ecra.pesquisa = { chave, qtdAntes: ecra.controller.state.qtdEnvios }
   }
+  /** The requests of a search's first page (its pair, or its number search's one). */
+  const primeiros = (chave: string) =>
+    chave.startsWith('N:')
+      ? scheduled.sent('PesquisaEnviosByNumGT').filter((p) => chaveNumero(p.request.body?.['numGT']) === chave).slice(-1)
+      : scheduled.pedidos.filter((p) => chaveDoPedido(p.request) === chave && p.request.body?.['limit'] !== 50)
+  /** Its first page is on its way: nothing failed yet, something is still to come. */
+  const aCarregar = (chave: string) => {
+    const pedidos = primeiros(chave)
+    return pedidos.some((p) => !p.respondido) && pedidos.every((p) => !p.respondido || bom(p.desfecho))
+  }
+  // A screen left while its search loads hides the overlay when its answer comes, whatever shows then.
+  // The overlay keeps the user from leaving, so only runs without such a screen check the overlay throughout.
+  let overlayIncerto = false
+
   // The screen is built after every navigation to it, and discarded on leaving, as the view does.
   run.navigation.onNavigated((state) => {
+    if (ecra?.pesquisa && aCarregar(ecra.pesquisa.chave)) overlayIncerto = true
     ecra?.controller.dispose()
     ecra = undefined
     if (state !== 'main.envios') return
@@ -161,8 +176,15 @@ async function cenario(scheduler: fc.Scheduler, plano: Parameters<typeof schedul
     await settle()
   }
 
-  /** At every step: the screen shows and holds rows of its newest search only, in the service's order. */
+  /**
+   * At every step: the screen shows and holds rows of its newest search only, in the service's order, and
+   * the overlay shows exactly while that search's first page loads.
+   */
   function soAPesquisaMaisRecente(): void {
+    if (!overlayIncerto) {
+      const chave = ecra?.pesquisa?.chave
+      expect(run.busy.state.visible, `overlay while ${chave} loads`).toBe(chave !== undefined && aCarregar(chave))
+    }
     if (!ecra) return
     const { envios, enviosTotais } = ecra.controller.state
     const chave = ecra.pesquisa?.chave
