@@ -25,6 +25,9 @@ export interface DocumentosDeps {
   scrollToTop(): void
 }
 
+/** Codes, systems and period of a search. */
+type Pedido = [string, string, string, string]
+
 export interface ScrollPosition {
   scrollTop: number
   clientHeight: number
@@ -92,9 +95,9 @@ export class DocumentosController {
   }
 
   /** One background block from `offset`; goes on until the full list holds the whole count. */
-  async obterDocumentos(offset: number): Promise<void> {
+  private async obterDocumentos(pedido: Pedido, offset: number): Promise<void> {
     const search = this.search
-    const request = this.deps.documentos.getDocuments(...this.pedido(), offset, BLOCO)
+    const request = this.deps.documentos.getDocuments(...pedido, offset, BLOCO)
     this.background = request
     let block: Documento[]
     try {
@@ -108,7 +111,7 @@ export class DocumentosController {
     state.documentosTotais.push(...block)
     // An empty block while rows remain would ask for the same offset without end.
     if (block.length === 0 || state.documentosTotais.length >= state.qtdDocumentos) return
-    await this.obterDocumentos(state.documentosTotais.length)
+    await this.obterDocumentos(pedido, state.documentosTotais.length)
   }
 
   filtrarDocumentos(): void {
@@ -153,7 +156,9 @@ export class DocumentosController {
     events.emit('loading:show')
     state.documentos = []
     state.documentosTotais = []
-    const request = documentos.getDocumentsWithQuantity(...this.pedido(), 1, PAGINA)
+    // Read once: the dates may change in the panel while the blocks load, without a new search.
+    const pedido = this.pedido()
+    const request = documentos.getDocumentsWithQuantity(...pedido, 1, PAGINA)
     this.firstPage = request
     let pagina
     try {
@@ -167,7 +172,7 @@ export class DocumentosController {
     state.qtdDocumentos = pagina.quantidade
     state.documentos = pagina.documentos
     events.emit('loading:hide')
-    if (pagina.documentos.length !== pagina.quantidade) void this.obterDocumentos(1)
+    if (pagina.documentos.length !== pagina.quantidade) void this.obterDocumentos(pedido, 1)
     else state.documentosTotais = [...pagina.documentos]
   }
 
@@ -177,7 +182,7 @@ export class DocumentosController {
   }
 
   /** Codes, systems and period of the search, as the list requests send them. */
-  private pedido(): [string, string, string, string] {
+  private pedido(): Pedido {
     const { entidade, integrationSystem, dataInicial, dataFinal } = this.deps.filtros
     return [
       (entidade?.entCode ?? []).join(','),
