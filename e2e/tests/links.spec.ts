@@ -35,8 +35,13 @@ async function watchBrowser(page: Page): Promise<() => Promise<string[][]>> {
 /** Marks the loaded page: a navigation of the web view, even to the same address, loses the mark. */
 async function markPage(page: Page): Promise<() => Promise<void>> {
   const url = page.url()
+  const navigations: string[] = []
+  page.on('request', (request) => {
+    if (request.isNavigationRequest()) navigations.push(request.url())
+  })
   await page.evaluate(() => ((window as Watched).__samePage = true))
   return async () => {
+    expect(navigations, 'navigations').toEqual([])
     expect(page.url()).toBe(url)
     expect(await page.evaluate(() => (window as Watched).__samePage)).toBe(true)
     expect(await page.evaluate(() => (window as Watched).__xss)).toBeUndefined()
@@ -151,8 +156,10 @@ test.describe('links from the service', () => {
 
     const lines = cards.first().locator('.envio-lines')
     await expect(lines.locator('a')).toHaveCount(0)
-    for (let i = 0; i < anchors.length; i++) await tapText(page, lines, `L${i}`)
-    await stayed()
+    for (let i = 0; i < anchors.length; i++) {
+      await tapText(page, lines, `L${i}`)
+      await stayed()
+    }
     expect(await opened()).toEqual([])
 
     await expect(cards.first().locator('a.envio-action')).toHaveAttribute('href', 'tel:+351210000000')
