@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { cspPlugin } from './build/csp.ts'
+import { preloadPlugin } from './build/preload.ts'
 import { serviceWorkerPlugin } from './build/serviceWorker.ts'
 import { DEFAULT_MAP_TILES } from './src/app/defaults.ts'
 import { isSecureServer } from './src/app/serverUrl.ts'
@@ -27,6 +28,7 @@ export default defineConfig(({ mode }) => {
         mapTiles: env['TESSALY_MAP_TILES'] || DEFAULT_MAP_TILES,
         analyticsProperty: env['TESSALY_ANALYTICS_PROPERTY'],
       }),
+      preloadPlugin(['src/views/Start.vue']),
       serviceWorkerPlugin(resolve(import.meta.dirname, 'src/pwa/worker.ts')),
     ],
     envPrefix: 'TESSALY_',
@@ -34,6 +36,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       rolldownOptions: {
         treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
+        // What the entry loads before the first screen comes in one file, not twenty small ones in a queue.
+        output: { codeSplitting: { groups: [{ name: 'entry', tags: ['$initial'] }] } },
       },
     },
     server: {

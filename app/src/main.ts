@@ -13,17 +13,22 @@ import { configure, onPlatformReady } from './app/startup.ts'
 import { createDevice } from './device/index.ts'
 import { PUSH_URL } from './app/config.ts'
 
-const device = await createDevice({ pushUrl: PUSH_URL })
-const router = createRouter({ history: createWebHistory(), routes })
-// A run always opens on the start state, which signs the user in again.
-router.beforeEach((to, from) => (from === START_LOCATION && to.name !== 'start' ? { name: 'start', replace: true } : true))
+// No top-level await: the screens' chunks import the modules loaded with this one, and would wait on it.
+async function start(): Promise<void> {
+  const device = await createDevice({ pushUrl: PUSH_URL })
+  const router = createRouter({ history: createWebHistory(), routes })
+  // A run always opens on the start state, which signs the user in again.
+  router.beforeEach((to, from) => (from === START_LOCATION && to.name !== 'start' ? { name: 'start', replace: true } : true))
 
-const container = createContainer(device, router)
-configure(container)
+  const container = createContainer(device, router)
+  configure(container)
 
-// Ionic overlays show every text as text, never as markup.
-initializeIonic({ innerHTMLTemplatesEnabled: false })
-const app = createApp(App).use(router).provide(CONTAINER, container)
-await router.isReady()
-app.mount('#app')
-void onPlatformReady(container)
+  // Ionic overlays show every text as text, never as markup.
+  initializeIonic({ innerHTMLTemplatesEnabled: false })
+  const app = createApp(App).use(router).provide(CONTAINER, container)
+  await router.isReady()
+  app.mount('#app')
+  void onPlatformReady(container)
+}
+
+void start()
