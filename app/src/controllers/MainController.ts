@@ -233,7 +233,8 @@ export class MainController {
   }
 
   openPrivacyPolicy(): void {
-    void this.deps.browser.open(this.deps.privacyUrl)
+    const url = this.deps.privacyUrl
+    this.deps.browser.open(url).catch(() => this.deps.console.log(`Página de privacidade não aberta: ${url}`))
   }
 
   async logout(): Promise<void> {

@@ -225,6 +225,13 @@ describe('the number search and sign-out', () => {
     controller.openPrivacyPolicy()
     expect(deps.browser.open).toHaveBeenCalledWith('https://veltor.test/privacidade')
   })
+
+  it('a privacy address the system browser refuses ends in a console line, not a rejection', async () => {
+    const { controller, deps, run } = await shell()
+    deps.browser.open.mockRejectedValueOnce(new Error('not https'))
+    controller.openPrivacyPolicy()
+    await vi.waitFor(() => expect(run.service.lines.join('\n')).toContain('Página de privacidade não aberta'))
+  })
 })
 
 describe('favourite actions', () => {
