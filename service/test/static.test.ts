@@ -11,6 +11,7 @@ describe('static app', () => {
     mkdirSync(join(appDir, 'assets'))
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tessaly</title>')
     writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)')
+    writeFileSync(join(appDir, 'assets', 'index-B3VHDpka.js'), `console.log("${'a build of the app '.repeat(100)}")`)
     const app = await build(t, { shipments: 0, appDir })
     for (const url of ['/', '/start', '/main/home', '/login?x=1']) {
       const res = await app.inject({ method: 'GET', url })
@@ -19,6 +20,11 @@ describe('static app', () => {
     }
     const js = await app.inject({ method: 'GET', url: '/assets/main.js', headers: { 'accept-encoding': 'gzip' } })
     expect(js.headers['content-type']).toMatch(/javascript/)
+    // Only a file named by its content's hash is kept for good; the page is asked for again.
+    const hashed = await app.inject({ method: 'GET', url: '/assets/index-B3VHDpka.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(hashed.headers['content-encoding']).toBe('br')
+    for (const res of [js, await app.inject({ method: 'GET', url: '/' })]) expect(res.headers['cache-control']).not.toMatch(/max-age=[1-9]|immutable/)
     for (const [method, url] of [['GET', '/assets/missing.js'], ['GET', '/mobile/nada'], ['GET', '/push/nada'], ['GET', '/admin/nada'], ['GET', '/__test/nada'], ['POST', '/start']] as const) {
       const res = await app.inject({ method, url })
       expect(res.statusCode, `${method} ${url}`).toBe(404)

@@ -7,6 +7,8 @@ import fp from 'fastify-plugin'
 
 /** Addresses that belong to the service, never to the app's history routes. */
 const SERVICE_PREFIXES = ['/mobile/', '/push/', '/admin/', '/__test/']
+/** The build names these files by their content's hash, so a browser may keep them for good. */
+const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
 const COMPRESSIBLE = /^(text\/(html|css|plain|javascript)|application\/(javascript|json|manifest\+json)|image\/svg\+xml)/
 
 /** Serves the built app at "/"; any other GET that is not a file answers index.html. */
@@ -20,7 +22,15 @@ async function staticApp(app: FastifyInstance): Promise<void> {
   }
   // Never an event stream: a compressed stream would hold its notices back.
   await app.register(compress, { global: true, customTypes: COMPRESSIBLE })
-  await app.register(fastifyStatic, { root, index: ['index.html'] })
+  await app.register(fastifyStatic, {
+    root,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      // Everything else, the page and the service worker first, is checked again on every load.
+      reply.header('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
     if (request.method !== 'GET' || SERVICE_PREFIXES.some((p) => path.startsWith(p)) || /\.[a-z0-9]+$/i.test(path)) {
