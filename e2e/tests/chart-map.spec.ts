@@ -62,6 +62,30 @@ async function openHarness(page: Page, serviceUrl: string): Promise<Harness> {
 const chunkLoaded = (harness: Harness, name: string) => harness.scripts.some((file) => file.startsWith(`${name}-`))
 
 
+/** The chart's range in view, as its first and last points. */
+async function range(page: Page): Promise<[number, number]> {
+  const grafico = (await page.evaluate(() => window.harness.grafico()))!
+  return [grafico.startValue, grafico.endValue]
+}
+
+/** Presses over point `from` of the chart or its slider and lets go over point `to`, by mouse or by touch. */
+async function drag(page: Page, where: 'plot' | 'barra', from: number, to: number, by: 'mouse' | 'touch' = 'mouse') {
+  const [a, b] = await Promise.all([from, to].map((i) => page.evaluate(([w, i]) => window.harness.ondeFica(w, i), [where, i] as const)))
+  const steps = Array.from({ length: 6 }, (_, k) => ({ x: a!.x + ((b!.x - a!.x) * (k + 1)) / 6, y: a!.y }))
+  if (by === 'mouse') {
+    await page.mouse.move(a!.x, a!.y)
+    await page.mouse.down()
+    for (const point of steps) await page.mouse.move(point.x, point.y)
+    await page.mouse.up()
+    return
+  }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [a!] })
+  for (const point of steps) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 function find(rows: Envio[], what: string, test: (row: Envio) => boolean): Envio {
   const row = rows.find(test)
   if (!row) throw new Error(`No ${what} in the data set`)
@@ -80,11 +104,15 @@ async function detalhes(url: string, envio: Envio) {
   return { idMobile: envio.idMobile, DataViagem: cabecalho!.DataViagem, IntegrationSystem: envio.IntegrationSystem }
 }
 
+/** A system-2 shipment with a vehicle, whose chart has readings, and its detail record. */
+async function withReadings(url: string) {
+  const envio = find(await everyShipment(url), 'system-2 shipment with a vehicle', (r) => r.IntegrationSystem === 2 && r.idMobile !== 0)
+  return { envio, record: await detalhes(url, envio) }
+}
+
 test.describe('temperature chart', () => {
   test('a system-2 shipment draws its sensors and opens on the last 40 readings', async ({ page, service }) => {
-    const rows = await everyShipment(service.url)
-    const envio = find(rows, 'system-2 shipment with a vehicle', (r) => r.IntegrationSystem === 2 && r.idMobile !== 0)
-    const record = await detalhes(service.url, envio)
+    const { envio, record } = await withReadings(service.url)
     const leituras = await call<Temperatura[]>(service.url, 'GetTemperaturas', {
       CustomerID: '',
       TimeInterval: 5,
@@ -109,14 +137,18 @@ test.describe('temperature chart', () => {
       startValue: leituras.length - 40,
       endValue: leituras.length - 1,
     })
-    // Bullets show only while 50 points or fewer are in view.
-    await page.evaluate((n) => window.harness.zoom(n - 51, n - 1), leituras.length)
-    expect((await page.evaluate(() => window.harness.grafico()))!.series.map((s) => s.showSymbol)).toEqual(sensors.map(() => false))
-    await page.evaluate((n) => window.harness.zoom(n - 50, n - 1), leituras.length)
-    expect((await page.evaluate(() => window.harness.grafico()))!.series.map((s) => s.showSymbol)).toEqual(sensors.map(() => true))
-    await page.evaluate((n) => window.harness.zoom(n - 40, n - 1), leituras.length)
+    // Bullets show only while 50 points or fewer are in view: the slider's left handle widens the range.
+    const n = leituras.length
+    const showSymbols = async () => (await page.evaluate(() => window.harness.grafico()))!.series.map((s) => s.showSymbol)
+    await drag(page, 'barra', n - 40, n - 51)
+    expect(await range(page)).toEqual([n - 51, n - 1])
+    expect(await showSymbols()).toEqual(sensors.map(() => false))
+    await drag(page, 'barra', n - 51, n - 50)
+    expect(await showSymbols()).toEqual(sensors.map(() => true))
+    await drag(page, 'barra', n - 50, n - 40)
+    expect(await range(page)).toEqual([n - 40, n - 1])
     await expect(page.locator('#busy')).toBeHidden()
-    await expect(page.locator('#chart canvas')).toBeVisible()
+    await expect(page.locator('#chart canvas').first()).toBeVisible()
     await page.screenshot({ path: `${SHOTS}/grafico-temperaturas.png` })
 
     // A balloon over a point: its time above its values, sensor by sensor.
@@ -139,10 +171,55 @@ test.describe('temperature chart', () => {
     const asked = page.waitForRequest((r) => r.url().endsWith('/GetTemperaturas'))
     await page.evaluate((d) => window.harness.temperaturas(d, true), record)
     await asked
-    await expect(page.locator('#chart canvas')).toHaveCount(1)
+    // The chart and its slider.
+    await expect(page.locator('#chart canvas')).toHaveCount(2)
 
     const ms = await page.evaluate((l) => window.harness.tempoDeDesenho(l), leituras)
     test.info().annotations.push({ type: 'draw time', description: `${leituras.length} readings drawn in ${ms.toFixed(0)} ms` })
+  })
+
+  test('dragging the chart pans it; the slider\'s window moves and resizes; by mouse and by touch', async ({ page, service }) => {
+    const { record } = await withReadings(service.url)
+    await openHarness(page, service.url)
+    await page.evaluate((d) => window.harness.temperaturas(d, true), record)
+    const n = (await page.evaluate(() => window.harness.grafico()))!.points
+    expect(n).toBeGreaterThan(60)
+
+    // The points follow the finger: dragging right shows earlier ones.
+    await drag(page, 'plot', n - 20, n - 10)
+    expect(await range(page)).toEqual([n - 50, n - 11])
+    await drag(page, 'plot', n - 20, n - 25, 'touch')
+    expect(await range(page)).toEqual([n - 45, n - 6])
+    // Never beyond the last point.
+    await drag(page, 'plot', n - 20, n - 40, 'touch')
+    expect(await range(page)).toEqual([n - 40, n - 1])
+
+    await drag(page, 'barra', n - 20, n - 30, 'touch')
+    expect(await range(page)).toEqual([n - 50, n - 11])
+    await drag(page, 'barra', n - 11, n - 21, 'touch')
+    expect(await range(page)).toEqual([n - 50, n - 21])
+    await drag(page, 'barra', n - 30, 0)
+    expect(await range(page)).toEqual([0, 29])
+    // The ends never cross: the range keeps two points.
+    await drag(page, 'barra', 0, 40)
+    expect(await range(page)).toEqual([28, 29])
+    await page.screenshot({ path: `${SHOTS}/grafico-temperaturas-barra.png` })
+  })
+
+  test('drawn into a hidden tab, the chart takes its size and its first view once the tab shows', async ({ page, service }) => {
+    const { record } = await withReadings(service.url)
+    await openHarness(page, service.url)
+    await page.locator('#chart').evaluate((area) => (area.parentElement!.hidden = true))
+    await page.evaluate((d) => window.harness.temperaturas(d, true), record)
+    await page.locator('#chart').evaluate((area) => (area.parentElement!.hidden = false))
+    const n = (await page.evaluate(() => window.harness.grafico()))!.points
+    await expect.poll(() => page.locator('#chart canvas').first().evaluate((c) => c.getBoundingClientRect().width)).toBeGreaterThan(300)
+    expect(await range(page)).toEqual([n - 40, n - 1])
+    // The slider's window stands over the same points.
+    const [start, end] = await Promise.all([n - 40, n - 1].map((i) => page.evaluate((i) => window.harness.ondeFica('barra', i), i)))
+    const frame = (await page.locator('#chart .barra-janela').boundingBox())!
+    expect(Math.abs(frame.x - start!.x)).toBeLessThan(1)
+    expect(Math.abs(frame.x + frame.width - end!.x)).toBeLessThan(1)
   })
 
   test('a shipment without a vehicle shows the alert without asking; from the home screen it asks first', async ({ page, service }) => {
@@ -254,7 +331,7 @@ declare global {
     harness: {
       temperaturas(detalhes: unknown, verificar: boolean): Promise<void>
       grafico(): Promise<{ series: { id: string; showSymbol: boolean }[]; points: number; startValue: number; endValue: number } | null>
-      zoom(startValue: number, endValue: number): Promise<void>
+      ondeFica(grafico: 'plot' | 'barra', indice: number): Promise<{ x: number; y: number }>
       tempoDeDesenho(leituras: Temperatura[]): Promise<number>
       localizar(envio: unknown): Promise<void>
       logged(): Promise<void>

@@ -1,113 +1,191 @@
-import type { EChartsCoreOption } from 'echarts/core'
-import { janelaInicial, type GraficoTemperaturas } from '../../../controllers/envios/temperaturas.ts'
+import uPlot from 'uplot'
+import type { GraficoTemperaturas } from '../../../controllers/envios/temperaturas.ts'
+import { comMarcas, type Janela } from './janela.ts'
 
-/** Bullets show only while this many points or fewer are in view. */
-export const MAX_PONTOS_COM_MARCAS = 50
-const SCROLLBAR_HEIGHT = 80
-const OFFSET = 20
+/** The light theme's palette, given to the lines and the balloons alike, in series order. */
+const PALETA = ['#5070dd', '#b6d634', '#505372', '#ff994d', '#0ca8df', '#ffd10a', '#fb628b', '#785db0', '#3fbe95']
+const TEXTO_EIXO = '#6E7079'
+const GRELHA = '#E0E6F1'
+const GRELHA_MENOR = 'rgba(224, 230, 241, 0.4)'
+const FONTE = '12px sans-serif'
+/** The slider's preview of "g1": faint outside the range in view, full inside. */
+const PREVISAO = 'rgba(143, 176, 247, 0.5)'
+const PREVISAO_EM_VISTA = 'rgb(143, 176, 247)'
+/** Minor grid lines split each major step in this many. */
+const DIVISOES_MENORES = 5
+/** A time label this close to the right edge (the chart has no margin there) would be cut. */
+const MARGEM_ROTULO = 16
+/** Steps between labelled points, in points. */
+const PASSOS_HORAS = [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10000]
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
+export const ALTURA_BARRA = 80
+/** Room between the chart and the slider below it. */
+export const ESPACO_BARRA = 10
+/** The slider starts this far from the left (room for its handle) and leaves this much on the right. */
+const MARGENS_BARRA = { esquerda: 30, direita: 12 }
 
-interface TooltipParam {
-  dataIndex: number
-  seriesIndex: number
-  color: string
+export const corDaSerie = (indice: number) => PALETA[indice % PALETA.length] ?? '#5070dd'
+
+/** uPlot's columns: the points' positions, then one per series, null where a reading has no value. */
+export function dadosGrafico({ pontos, series }: GraficoTemperaturas): uPlot.AlignedData {
+  return [pontos.map((_, indice) => indice), ...series.map((serie) => pontos.map((ponto) => ponto[serie.campo] ?? null))]
 }
 
-/** The chart's settings for the points and series, with the given line colours in series order. */
-export function opcoesGrafico(grafico: GraficoTemperaturas, cores: string[]): EChartsCoreOption {
+const arredondar = (value: number) => Math.round(value * 1e9) / 1e9
+
+/** The multiples of `passo` from `min` to `max`. */
+export function divisoes(min: number, max: number, passo: number): number[] {
+  if (!(passo > 0) || !Number.isFinite(min) || !Number.isFinite(max)) return []
+  const valores: number[] = []
+  for (let n = Math.ceil(arredondar(min / passo)); arredondar(n * passo) <= max; n++) valores.push(arredondar(n * passo))
+  return valores
+}
+
+const eMultiplo = (value: number, passo: number) => Math.abs(value / passo - Math.round(value / passo)) < 1e-6
+
+const ESCALA_VALORES: uPlot.Scale = { range: (_u, min, max) => uPlot.rangeNum(min, max, 0.1, true) }
+
+export interface Tamanho {
+  width: number
+  height: number
+}
+
+/** The main chart: times on top, values at the left, one 2 px line per series. */
+export function opcoesGrafico(grafico: GraficoTemperaturas, tamanho: Tamanho, janela: () => Janela, hooks: uPlot.Hooks.Arrays): uPlot.Options {
   const { pontos, series } = grafico
-  const { inicio, fim } = janelaInicial(pontos.length)
-  const comMarcas = fim - inicio + 1 <= MAX_PONTOS_COM_MARCAS
-  const cor = (index: number) => cores[index % cores.length] ?? '#5470c6'
+  let passoValores = 1
+  const marcas = () => comMarcas(janela())
   return {
-    animation: false,
-    color: cores,
-    dataset: { dimensions: ['hora', ...series.map((serie) => serie.campo)], source: pontos },
-    grid: { left: OFFSET, top: OFFSET, right: 0, bottom: SCROLLBAR_HEIGHT + OFFSET + 10 },
-    xAxis: {
-      type: 'category',
-      position: 'top',
-      boundaryGap: false,
-      // Stays at the top instead of crossing the chart at the value 0.
-      axisLine: { onZero: false },
-      // The times are labels as they come, never read as dates.
-      axisLabel: { hideOverlap: true },
-      splitLine: { show: true, lineStyle: { type: [1, 1] } },
-      axisPointer: { lineStyle: { opacity: 0 }, label: { show: false } },
-    },
-    yAxis: {
-      type: 'value',
-      position: 'left',
-      scale: true,
-      axisLine: { show: true, lineStyle: { opacity: 0 } },
-      splitLine: { show: true, lineStyle: { type: [1, 1] } },
-      minorSplitLine: { show: true, lineStyle: { opacity: 0.4 } },
-      // Follows the cursor with its value; the balloons come from the time axis alone.
-      axisPointer: {
-        show: true,
-        snap: false,
-        triggerTooltip: false,
-        lineStyle: { opacity: 0.2, color: '#000000' },
-        label: { show: true },
-      },
-    },
-    series: series.map((serie, index) => ({
-      id: serie.id,
-      name: serie.id,
-      type: 'line',
-      encode: { x: 'hora', y: serie.campo },
-      connectNulls: true,
-      lineStyle: { width: 2, color: cor(index) },
-      symbol: 'circle',
-      symbolSize: 5,
-      showSymbol: comMarcas,
-      itemStyle: { color: '#FFFFFF', borderColor: cor(index), borderWidth: 1, opacity: 1 },
-      emphasis: { disabled: true },
-    })),
-    tooltip: {
-      trigger: 'axis',
-      confine: true,
-      axisPointer: { type: 'line', lineStyle: { opacity: 0 } },
-      padding: 5,
-      borderWidth: 1,
-      extraCssText: 'box-shadow: none;',
-      formatter: (params: TooltipParam[]) => {
-        const first = params[0]
-        if (!first) return ''
-        const ponto = pontos[first.dataIndex]
-        const linhas = params.flatMap((param) => {
-          const campo = series[param.seriesIndex]?.campo
-          const value = campo ? ponto?.[campo] : undefined
-          if (value === undefined) return []
-          const color = escapeHtml(cor(param.seriesIndex))
-          return [`<div style="font-size:19px;color:${color}">${escapeHtml(String(value))}</div>`]
-        })
-        return `<div style="font-size:13px">${escapeHtml(ponto?.hora ?? '')}</div>${linhas.join('')}`
-      },
-    },
-    dataZoom: [
+    ...tamanho,
+    padding: [0, 0, 6, 0],
+    legend: { show: false },
+    // A horizontal value line only; dragging pans the chart, handled outside uPlot.
+    cursor: { x: false, y: true, points: { show: false }, drag: { x: false, y: false, setScale: false } },
+    scales: { x: { time: false }, y: ESCALA_VALORES },
+    axes: [
       {
-        type: 'slider',
-        xAxisIndex: 0,
-        startValue: inicio,
-        endValue: fim,
-        height: SCROLLBAR_HEIGHT,
-        bottom: 5,
-        // Room for the handles at either end.
-        left: OFFSET + 10,
-        right: 12,
-        // The preview is drawn from the first series, "g1".
-        showDataShadow: true,
-        backgroundColor: 'transparent',
-        fillerColor: 'rgba(136, 136, 136, 0.1)',
-        dataBackground: { lineStyle: { opacity: 0.5 }, areaStyle: { opacity: 0 } },
-        selectedDataBackground: { lineStyle: { opacity: 1 }, areaStyle: { opacity: 0 } },
-        textStyle: { color: '#AAAAAA' },
+        side: 0,
+        font: FONTE,
+        stroke: TEXTO_EIXO,
+        size: 24,
+        gap: 3,
+        space: 40,
+        incrs: PASSOS_HORAS,
+        // The times are labels as they come, never read as dates.
+        values: (_u, splits) => splits.map((indice) => pontos[indice]?.hora ?? ''),
+        filter: (u, splits) => {
+          const limite = u.bbox.left + u.bbox.width - MARGEM_ROTULO * uPlot.pxRatio
+          return splits.map((indice) => (u.valToPos(indice, 'x', true) > limite ? null : indice))
+        },
+        grid: { stroke: GRELHA, width: 1, dash: [1, 1] },
+        ticks: { stroke: TEXTO_EIXO, width: 1, size: 4 },
+        border: { show: true, stroke: TEXTO_EIXO, width: 1 },
       },
-      // Dragging the chart pans it.
-      { type: 'inside', xAxisIndex: 0, zoomOnMouseWheel: false, moveOnMouseMove: true, moveOnMouseWheel: false },
+      {
+        side: 3,
+        font: FONTE,
+        stroke: TEXTO_EIXO,
+        size: 36,
+        gap: 4,
+        space: 24,
+        splits: (_u, _axis, min, max, passo) => {
+          passoValores = passo
+          return divisoes(min, max, passo)
+        },
+        grid: { stroke: GRELHA, width: 1, dash: [1, 1] },
+        ticks: { show: false },
+      },
+      // Minor grid lines: a second value axis without labels, between the first one's lines.
+      {
+        side: 3,
+        size: 0,
+        gap: 0,
+        values: (_u, splits) => splits.map(() => ''),
+        splits: (_u, _axis, min, max) =>
+          divisoes(min, max, passoValores / DIVISOES_MENORES).filter((value) => !eMultiplo(value, passoValores)),
+        grid: { stroke: GRELHA_MENOR, width: 1 },
+        ticks: { show: false },
+      },
     ],
+    series: [
+      {},
+      ...series.map(
+        (serie, indice): uPlot.Series => ({
+          label: serie.id,
+          stroke: corDaSerie(indice),
+          width: 2,
+          spanGaps: true,
+          points: { show: marcas, size: 5, width: 1, fill: '#FFFFFF', stroke: corDaSerie(indice) },
+        }),
+      ),
+    ],
+    hooks,
   }
+}
+
+/** The faint preview with the range in view drawn in full, as a stroke that changes along the x axis. */
+function tracoDaPrevisao(u: uPlot, janela: Janela): CanvasRenderingContext2D['strokeStyle'] {
+  const { left, width } = u.bbox
+  const inicio = (u.valToPos(janela.inicio, 'x', true) - left) / width
+  const fim = (u.valToPos(janela.fim, 'x', true) - left) / width
+  if (!Number.isFinite(inicio) || !Number.isFinite(fim)) return PREVISAO
+  const gradiente = u.ctx.createLinearGradient(left, 0, left + width, 0)
+  const stops: [number, string][] = [
+    [0, PREVISAO],
+    [inicio, PREVISAO],
+    [inicio, PREVISAO_EM_VISTA],
+    [fim, PREVISAO_EM_VISTA],
+    [fim, PREVISAO],
+    [1, PREVISAO],
+  ]
+  for (const [offset, cor] of stops) gradiente.addColorStop(Math.min(1, Math.max(0, offset)), cor)
+  return gradiente
+}
+
+/** The slider below the chart: series "g1" over every point, without axes or cursor. */
+export function opcoesBarra(width: number, janela: () => Janela): uPlot.Options {
+  return {
+    width,
+    height: ALTURA_BARRA,
+    padding: [9, MARGENS_BARRA.direita, 2, MARGENS_BARRA.esquerda],
+    legend: { show: false },
+    cursor: { show: false },
+    scales: { x: { time: false }, y: ESCALA_VALORES },
+    axes: [{ show: false }, { show: false }],
+    series: [{}, { label: 'g1', stroke: (u) => tracoDaPrevisao(u, janela()), width: 1, spanGaps: true, points: { show: false } }],
+  }
+}
+
+export interface ConteudoBalao {
+  hora: string
+  valores: { texto: string; cor: string }[]
+}
+
+/** A point's balloon: its time above the value of each series that has one there. */
+export function conteudoBalao({ pontos, series }: GraficoTemperaturas, indice: number): ConteudoBalao | null {
+  const ponto = pontos[indice]
+  if (!ponto) return null
+  const valores = series.flatMap((serie, n) => {
+    const value = ponto[serie.campo]
+    return value === undefined ? [] : [{ texto: String(value), cor: corDaSerie(n) }]
+  })
+  return { hora: ponto.hora, valores }
+}
+
+/** Writes the balloon's lines as text, so nothing in the readings can become markup. */
+export function preencherBalao(balao: HTMLElement, { hora, valores }: ConteudoBalao): void {
+  const linha = (texto: string, classe: string) => {
+    const div = document.createElement('div')
+    div.className = classe
+    div.textContent = texto
+    return div
+  }
+  balao.replaceChildren(
+    linha(hora, 'grafico-balao-hora'),
+    ...valores.map(({ texto, cor }) => {
+      const div = linha(texto, 'grafico-balao-valor')
+      div.style.color = cor
+      return div
+    }),
+  )
 }

@@ -1,52 +1,163 @@
-// The temperature chart's drawing, loaded on first use: only the parts of ECharts the chart needs.
-import { getInstanceByDom, init, use, type ECharts } from 'echarts/core'
-import { LineChart } from 'echarts/charts'
-import { DataZoomInsideComponent, DataZoomSliderComponent, DatasetComponent, GridComponent, TooltipComponent } from 'echarts/components'
-import { CanvasRenderer } from 'echarts/renderers'
-import type { GraficoTemperaturas } from '../../../controllers/envios/temperaturas.ts'
-import { MAX_PONTOS_COM_MARCAS, opcoesGrafico } from './chartOptions.ts'
+// The temperature chart's drawing, loaded on first use: the chart and its slider are two uPlot charts, the
+// balloons, the value label and the slider's window are our own elements over them.
+import uPlot from 'uplot'
+import 'uplot/dist/uPlot.min.css'
+import './temperatureChart.css'
+import { janelaInicial, type GraficoTemperaturas } from '../../../controllers/envios/temperaturas.ts'
+import { ALTURA_BARRA, conteudoBalao, dadosGrafico, ESPACO_BARRA, opcoesBarra, opcoesGrafico, preencherBalao } from './chartOptions.ts'
+import { mesmaJanela, moverJanela, redimensionarJanela, type Janela } from './janela.ts'
 
-use([LineChart, GridComponent, DatasetComponent, TooltipComponent, DataZoomSliderComponent, DataZoomInsideComponent, CanvasRenderer])
-
-// ECharts' default (light) palette, given to the lines and the balloons alike.
-const PALETTE = ['#5070dd', '#b6d634', '#505372', '#ff994d', '#0ca8df', '#ffd10a', '#fb628b', '#785db0', '#3fbe95']
+/** The balloon keeps this far from the cursor. */
+const DISTANCIA_BALAO = 12
 
 export interface GraficoDesenhado {
-  readonly chart: ECharts
+  /** The chart and its slider. */
+  readonly plot: uPlot
+  readonly barra: uPlot
+  /** The points in view. */
+  janela(): Janela
   dispose(): void
 }
 
-interface ZoomWindow {
-  startValue?: number
-  endValue?: number
+const desenhados = new WeakMap<HTMLElement, GraficoDesenhado>()
+
+/** The chart drawn into `area`, if any. */
+export const graficoNaArea = (area: HTMLElement) => desenhados.get(area)
+
+function elemento(classe: string, parent?: HTMLElement): HTMLElement {
+  const div = document.createElement('div')
+  div.className = classe
+  parent?.append(div)
+  return div
+}
+
+/**
+ * Follows one pointer (finger or mouse button) from its press over `alvo` until it is lifted. `inicio` says
+ * whether to follow this press and gives the handler of its moves, which gets the distance moved in px.
+ */
+function arrastar(alvo: HTMLElement, inicio: (event: PointerEvent) => ((dx: number) => void) | null, ativo: (sim: boolean) => void) {
+  alvo.addEventListener('pointerdown', (event) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return
+    const mover = inicio(event)
+    if (!mover) return
+    event.preventDefault()
+    alvo.setPointerCapture(event.pointerId)
+    ativo(true)
+    const x0 = event.clientX
+    const move = (e: PointerEvent) => e.pointerId === event.pointerId && mover(e.clientX - x0)
+    const fim = (e: PointerEvent) => {
+      if (e.pointerId !== event.pointerId) return
+      alvo.removeEventListener('pointermove', move)
+      alvo.removeEventListener('pointerup', fim)
+      alvo.removeEventListener('pointercancel', fim)
+      ativo(false)
+    }
+    alvo.addEventListener('pointermove', move)
+    alvo.addEventListener('pointerup', fim)
+    alvo.addEventListener('pointercancel', fim)
+  })
 }
 
 /** Draws the chart into `area`, replacing any chart there; it follows the area's size. */
 export function desenharGrafico(area: HTMLElement, grafico: GraficoTemperaturas): GraficoDesenhado {
-  getInstanceByDom(area)?.dispose()
-  const chart = init(area, null, { renderer: 'canvas' })
-  chart.setOption(opcoesGrafico(grafico, PALETTE))
+  desenhados.get(area)?.dispose()
+  const total = grafico.pontos.length
+  let janela: Janela = janelaInicial(total)
+  const tamanho = () => ({ width: area.clientWidth, height: Math.max(0, area.clientHeight - ALTURA_BARRA - ESPACO_BARRA) })
+  area.classList.add('grafico-temperaturas')
 
-  let comMarcas: boolean | undefined
-  const marcas = () => {
-    const [zoom] = (chart.getOption()['dataZoom'] ?? []) as ZoomWindow[]
-    const emVista = (zoom?.endValue ?? grafico.pontos.length - 1) - (zoom?.startValue ?? 0) + 1
-    const mostrar = emVista <= MAX_PONTOS_COM_MARCAS
-    if (mostrar === comMarcas) return
-    comMarcas = mostrar
-    chart.setOption({ series: grafico.series.map((serie) => ({ id: serie.id, showSymbol: mostrar })) })
+  const valor = elemento('grafico-valor')
+  const balao = elemento('grafico-balao')
+  valor.hidden = balao.hidden = true
+  const dados = dadosGrafico(grafico)
+  const plot = new uPlot(opcoesGrafico(grafico, tamanho(), () => janela, { setCursor: [() => seguirCursor()] }), dados, area)
+  const barra = new uPlot(opcoesBarra(area.clientWidth, () => janela), [dados[0], dados[1] ?? []], area)
+  // After both charts: the balloon is the area's last element.
+  area.append(valor, balao)
+  const moldura = elemento('barra-janela', barra.over)
+  const rotulos = { inicio: elemento('barra-rotulo inicio', moldura), fim: elemento('barra-rotulo fim', moldura) }
+  for (const ponta of ['inicio', 'fim'] as const) elemento(`barra-pega ${ponta}`, moldura).dataset['ponta'] = ponta
+
+  function mostrar(nova: Janela) {
+    janela = nova
+    plot.setScale('x', { min: nova.inicio, max: nova.fim })
+    barra.redraw(false)
+    const esquerda = barra.valToPos(nova.inicio, 'x')
+    moldura.style.left = `${esquerda}px`
+    moldura.style.width = `${barra.valToPos(nova.fim, 'x') - esquerda}px`
+    rotulos.inicio.textContent = grafico.pontos[nova.inicio]?.hora ?? ''
+    rotulos.fim.textContent = grafico.pontos[nova.fim]?.hora ?? ''
   }
-  chart.on('datazoom', marcas)
-  marcas()
 
-  // Drawn into a hidden tab, the chart takes its size once the tab shows.
-  const observer = new ResizeObserver(() => chart.resize())
+  function seguirCursor() {
+    const { idx, left = -1, top = -1 } = plot.cursor
+    const conteudo = idx === null || idx === undefined || left < 0 ? null : conteudoBalao(grafico, idx)
+    valor.hidden = balao.hidden = !conteudo
+    if (!conteudo) return
+    preencherBalao(balao, conteudo)
+    const caixa = area.getBoundingClientRect()
+    const over = plot.over.getBoundingClientRect()
+    const [x, y] = [over.left - caixa.left + left, over.top - caixa.top + top]
+    const direita = x + DISTANCIA_BALAO + balao.offsetWidth <= area.clientWidth
+    balao.style.left = `${direita ? x + DISTANCIA_BALAO : Math.max(0, x - DISTANCIA_BALAO - balao.offsetWidth)}px`
+    balao.style.top = `${Math.min(Math.max(0, y - balao.offsetHeight / 2), area.clientHeight - balao.offsetHeight)}px`
+    valor.textContent = plot.posToVal(top, 'y').toFixed(2)
+    valor.style.right = `${caixa.right - over.left}px`
+    valor.style.top = `${y - valor.offsetHeight / 2}px`
+  }
+
+  const aArrastar = (sim: boolean) => area.classList.toggle('a-arrastar', sim)
+  // Dragging the chart pans it: the points follow the finger.
+  arrastar(
+    plot.over,
+    () => {
+      const inicial = janela
+      const pontosPorPx = (inicial.fim - inicial.inicio) / Math.max(1, plot.over.clientWidth)
+      return (dx) => mudar(moverJanela(inicial, -dx * pontosPorPx, total))
+    },
+    aArrastar,
+  )
+  // The slider's window moves by its body and resizes by its handles.
+  arrastar(
+    barra.over,
+    (event) => {
+      const alvo = event.target instanceof HTMLElement ? event.target : null
+      const ponta = alvo?.dataset['ponta'] as keyof Janela | undefined
+      if (!ponta && !alvo?.closest('.barra-janela')) return null
+      const inicial = janela
+      const x0 = event.clientX - barra.over.getBoundingClientRect().left
+      const pontoEm = (dx: number) => barra.posToVal(x0 + dx, 'x')
+      return ponta
+        ? (dx) => mudar(redimensionarJanela(janela, ponta, pontoEm(dx), total))
+        : (dx) => mudar(moverJanela(inicial, pontoEm(dx) - pontoEm(0), total))
+    },
+    aArrastar,
+  )
+  const mudar = (nova: Janela) => mesmaJanela(nova, janela) || mostrar(nova)
+
+  // The first view, right after drawing; drawn into a hidden tab, the chart takes its size once the tab shows.
+  mostrar(janela)
+  const observer = new ResizeObserver(() => {
+    plot.setSize(tamanho())
+    barra.setSize({ width: area.clientWidth, height: ALTURA_BARRA })
+    mostrar(janela)
+  })
   observer.observe(area)
-  return {
-    chart,
+
+  const desenhado: GraficoDesenhado = {
+    plot,
+    barra,
+    janela: () => janela,
     dispose() {
       observer.disconnect()
-      chart.dispose()
+      plot.destroy()
+      barra.destroy()
+      valor.remove()
+      balao.remove()
+      area.classList.remove('grafico-temperaturas', 'a-arrastar')
+      if (desenhados.get(area) === desenhado) desenhados.delete(area)
     },
   }
+  desenhados.set(area, desenhado)
+  return desenhado
 }
