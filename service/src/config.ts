@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
+import { isCalendarDay } from './seed/days.ts'
 
 const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -64,11 +65,6 @@ function whole(name: string, text: string | undefined, fallback: number, min: nu
   return n
 }
 
-function isDay(text: string): boolean {
-  const d = new Date(`${text}T00:00:00Z`)
-  return /^\d{4}-\d{2}-\d{2}$/.test(text) && !Number.isNaN(d.getTime()) && d.toISOString().startsWith(text)
-}
-
 const truthy = (text: string | undefined) => text !== undefined && /^(1|true|yes|on)$/i.test(text)
 
 /** Options from the command line, falling back to the environment, then to the defaults. */
@@ -82,7 +78,7 @@ export function parseConfig(argv: string[] = process.argv.slice(2), env: NodeJS.
   const flag = (k: keyof typeof flags): boolean => values[k] === true || truthy(env[flags[k].env])
 
   const date = text('date') ?? today()
-  if (!isDay(date)) throw new Error(`--date must be a day YYYY-MM-DD, got "${date}"`)
+  if (!isCalendarDay(date)) throw new Error(`--date must be a day YYYY-MM-DD, got "${date}"`)
   return {
     port: whole('port', text('port'), 8100, 0),
     host: text('host') ?? '127.0.0.1',

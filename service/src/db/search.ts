@@ -25,7 +25,8 @@ export function dayRange({ from, to }: Period): [string, string] | null {
  * it holds at offset = rows held, so 0 and 1 both mean "from the first row" and n > 1 skips n rows.
  */
 export function skipOf(offset: number): number {
-  return offset <= 1 ? 0 : offset
+  // SQLite takes no offset past a 64-bit integer; any page that far is empty anyway.
+  return offset <= 1 ? 0 : Math.min(offset, Number.MAX_SAFE_INTEGER)
 }
 
 /** Largest page the service answers. */

@@ -2,6 +2,8 @@ import type { OperationAnswers, OperationName, operations } from '@tessaly/contr
 import type { FastifyRequest } from 'fastify'
 import type { Static } from 'typebox'
 import type { Repo } from '../db/repo.ts'
+import type { Period } from '../db/search.ts'
+import { isCalendarDay } from '../seed/days.ts'
 
 export interface HandlerContext {
   repo: Repo
@@ -19,6 +21,17 @@ export type Handlers<K extends OperationName = OperationName> = { [N in K]: Hand
 /** A single record that does not exist: answered as HTTP 404, which the app reads as a failed call. */
 export class NotFound extends Error {
   readonly statusCode = 404
+}
+
+/** A member the schema lets through but that means nothing: answered as HTTP 400. */
+export class BadRequest extends Error {
+  readonly statusCode = 400
+}
+
+/** The period of a search; a side that is no day of the calendar (such as "2026-02-30") is refused. */
+export function periodOf(from: string | null | undefined, to: string | null | undefined): Period {
+  for (const day of [from, to]) if (day && !isCalendarDay(day)) throw new BadRequest(`Dia inexistente: ${day}`)
+  return { from, to }
 }
 
 type Loose = string | number | null | undefined

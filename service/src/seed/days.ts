@@ -1,5 +1,11 @@
 /** Calendar-day arithmetic on "YYYY-MM-DD" texts, free of time zones. */
 
+/** True for a "YYYY-MM-DD" text that names a day of the calendar (not "2026-02-30"). */
+export function isCalendarDay(text: string): boolean {
+  const d = new Date(`${text}T00:00:00Z`)
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) && !Number.isNaN(d.getTime()) && d.toISOString().startsWith(text)
+}
+
 export function addDays(day: string, n: number): string {
   const d = new Date(`${day}T00:00:00Z`)
   d.setUTCDate(d.getUTCDate() + n)

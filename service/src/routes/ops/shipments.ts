@@ -1,7 +1,7 @@
 import type { Posicao } from '@tessaly/contract'
 import { MAX_LIMIT, skipOf } from '../../db/search.ts'
 import { orderOf } from '../../db/shipments.ts'
-import { NotFound, text, whole, type Handlers } from '../handlers.ts'
+import { NotFound, periodOf, text, whole, type Handlers } from '../handlers.ts'
 
 type ShipmentOps =
   | 'GetQuantidadeRegistos'
@@ -30,12 +30,12 @@ function tripStart(v: string | null | undefined): string | undefined {
 
 export const shipmentHandlers: Handlers<ShipmentOps> = {
   GetQuantidadeRegistos: (b, { repo }) =>
-    repo.shipments.count(repo.codes.resolve(b.strEntidade, b.integrationSystem), { from: b.dtIni, to: b.dtFim }),
+    repo.shipments.count(repo.codes.resolve(b.strEntidade, b.integrationSystem), periodOf(b.dtIni, b.dtFim)),
 
   PesquisaEnviosWithOffset: (b, { repo }) =>
     repo.shipments.page(
       repo.codes.resolve(b.strEntidade, b.integrationSystem),
-      { from: b.dtIni, to: b.dtFim },
+      periodOf(b.dtIni, b.dtFim),
       orderOf(b.strOrderClause),
       skipOf(b.offset),
       Math.min(b.limit, MAX_LIMIT),
