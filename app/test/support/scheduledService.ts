@@ -2,6 +2,7 @@ import { vi } from 'vitest'
 import fc from 'fast-check'
 import { WebServiceClient } from '../../src/webservice/client.ts'
 import type { FakeService, SentRequest } from './fakeService.ts'
+import { HTML } from './wire.ts'
 
 /**
  * How one request is answered. All but 'silencio' arrive when the scheduler picks them; 'silencio' never
@@ -25,8 +26,6 @@ export interface Pedido {
 
 /** The client's time limit: advancing the fake clock by it ends every silent request. */
 export const LIMITE_MS = 60_000
-
-const HTML = '<!DOCTYPE html><html><body><h1>Service Unavailable</h1></body></html>'
 
 /**
  * A fake web service whose answers, for the operations given to `answer`, arrive in an order that a

@@ -7,48 +7,10 @@ import { StocksService } from '../../src/services/Stocks.ts'
 import { DocumentosServices } from '../../src/services/documents/Documents.ts'
 import { NewsServices } from '../../src/services/news.ts'
 import { isServiceFailure } from '../../src/webservice/failures.ts'
-import { FakeService, flush } from '../support/fakeService.ts'
+import { flush } from '../support/fakeService.ts'
+import { answers, confirms, serve, type Wire } from '../support/wire.ts'
 import { fakeRun, AUTH_OK } from '../support/fakeRun.ts'
 import { envio, user } from '../support/envios.ts'
-
-/** One way the web service can answer badly (or well): what goes over the wire. */
-type Wire = { status: number; text: string } | 'no-answer'
-
-const HTML = '<!DOCTYPE html><html><body><h1>Service Unavailable</h1></body></html>'
-
-/** Every kind of answer, for an operation whose good answer is `good`. */
-function answers(operation: string, good: fc.Arbitrary<unknown>): fc.Arbitrary<Wire> {
-  const result = `${operation}Result`
-  const ok = (text: string): Wire => ({ status: 200, text })
-  return fc.oneof(
-    good.map((value) => ok(JSON.stringify({ [result]: value }))),
-    fc.jsonValue().map((value) => ok(JSON.stringify(value))),
-    fc.jsonValue().map((value) => ok(JSON.stringify({ [result]: value }))),
-    fc.string().map(ok),
-    fc.constant(ok(HTML)),
-    fc.constant(ok('')),
-    fc.constantFrom(
-      ok('{}'),
-      ok('null'),
-      ok('[]'),
-      ok(`{"${operation}":[]}`),
-      ok(`{"${result.toLowerCase()}":1}`),
-    ),
-    fc
-      .jsonValue()
-      .map((value) =>
-        ok(`{"__proto__":{"${result}":[{"x":1}],"polluted":true},"${result}":${JSON.stringify(value)}}`),
-      ),
-    fc.tuple(good, fc.nat()).map(([value, cut]) => {
-      const text = JSON.stringify({ [result]: value })
-      return ok(text.slice(0, cut % text.length))
-    }),
-    fc
-      .tuple(fc.constantFrom(404, 500, 502, 503), fc.oneof(fc.string(), fc.constant(HTML)))
-      .map(([status, text]) => ({ status, text })),
-    fc.constant<Wire>('no-answer'),
-  )
-}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -220,10 +182,6 @@ afterEach(() => {
   process.off('unhandledRejection', onUnhandled)
 })
 
-function serve(service: FakeService, operation: string, wire: Wire): void {
-  service.reply(operation, () => wire)
-}
-
 /** Runs the call and tells how it ended; a call that never ends is a failure of the test. */
 async function outcome(promise: Promise<unknown>): Promise<{ value: unknown } | { error: unknown }> {
   const settled = promise.then(
@@ -282,18 +240,6 @@ describe('every operation under broken and hostile answers', { timeout: 60_000 }
     },
   )
 })
-
-/** Whether the service confirmed the call: a 2xx JSON object holding the member, of the given value if any. */
-function confirms(wire: Wire, operation: string, value?: unknown): boolean {
-  if (wire === 'no-answer' || wire.status < 200 || wire.status > 299) return false
-  try {
-    const answer: unknown = JSON.parse(wire.text)
-    const key = `${operation}Result`
-    return isRecord(answer) && Object.hasOwn(answer, key) && (value === undefined || answer[key] === value)
-  } catch {
-    return false
-  }
-}
 
 describe('the calls that hand back no result, under broken and hostile answers', { timeout: 60_000 }, () => {
   const ANA = user('ana@veltor.pt')
