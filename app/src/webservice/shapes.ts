@@ -10,3 +10,6 @@ export const listOfRecords: Shape = (value) => Array.isArray(value) && value.eve
 
 /** One record, or null where the service has none to give (a position, a file). */
 export const recordOrNull: Shape = (value) => value === null || isRecord(value)
+
+/** A count of rows: a whole number, never negative. */
+export const wholeNumber: Shape = (value) => Number.isInteger(value) && (value as number) >= 0

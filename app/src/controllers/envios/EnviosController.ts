@@ -116,7 +116,8 @@ export class EnviosController {
     try {
       const [quantidade, pagina] = await pedido.promise
       if (pesquisa !== this.pesquisa) return
-      state.qtdEnvios = Number(quantidade['GetQuantidadeRegistosResult'] ?? 0)
+      // A whole number: the service's call fails on any other count.
+      state.qtdEnvios = quantidade['GetQuantidadeRegistosResult'] as number
       const rows = (pagina['PesquisaEnviosWithOffsetResult'] ?? []) as EnvioMarcado[]
       state.envios = this.marcar(rows)
       deps.events.emit('loading:hide')

@@ -2,7 +2,7 @@ import type { Documento, Ficheiro } from '@tessaly/contract'
 import type { RequestBody, WebServiceClient } from '../../webservice/client.ts'
 import { cancellable, pairedSearch, type CancellableRequest } from '../../webservice/cancellable.ts'
 import { isServiceFailure } from '../../webservice/failures.ts'
-import { listOfRecords, recordOrNull } from '../../webservice/shapes.ts'
+import { listOfRecords, recordOrNull, wholeNumber } from '../../webservice/shapes.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
 
 export interface DocumentosDeps {
@@ -63,13 +63,11 @@ export class DocumentosServices {
       client.post<number>(
         'GetDocumentsCount',
         pedido(clientCode, integrationSystems, dataInicial, dataFinal),
+        wholeNumber,
       ),
       dialogs,
     )
-    const promise = request.promise.then(([documentos, quantidade]): PaginaDocumentos => ({
-      documentos,
-      quantidade: Number(quantidade) || 0,
-    }))
+    const promise = request.promise.then(([documentos, quantidade]): PaginaDocumentos => ({ documentos, quantidade }))
     return { promise, cancel: (reason) => request.cancel(reason) }
   }
 

@@ -12,7 +12,7 @@ import type {
 import type { AnswerBody, RequestBody, WebServiceClient } from '../../webservice/client.ts'
 import { cancellable, pairedSearch, type CancellableRequest } from '../../webservice/cancellable.ts'
 import { isServiceFailure } from '../../webservice/failures.ts'
-import { listOfRecords, recordOrNull, type Shape } from '../../webservice/shapes.ts'
+import { listOfRecords, recordOrNull, wholeNumber, type Shape } from '../../webservice/shapes.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
 
 /** What a failed shipment operation rejects with. */
@@ -48,8 +48,8 @@ export class EnviosServices {
 
   /**
    * The count and the first rows of a period search, sent together. Completes with both whole answers, the
-   * count's first. A failure of either shows one "Erro!" alert and rejects with that request's ServiceFailure;
-   * a cancelled or late-failing call shows nothing.
+   * count's first. A failure of either (a count that is not a whole number included) shows one "Erro!"
+   * alert and rejects with that request's ServiceFailure; a cancelled or late-failing call shows nothing.
    */
   obterEnviosWithOffsetComQuantidade(
     ...pesquisa: PesquisaPeriodo
@@ -57,7 +57,7 @@ export class EnviosServices {
     const body = periodo(...pesquisa)
     const { client, dialogs } = this.deps
     return pairedSearch(
-      client.postBody('GetQuantidadeRegistos', body),
+      client.postBody('GetQuantidadeRegistos', body, wholeNumber),
       client.postBody('PesquisaEnviosWithOffset', body, listOfRecords),
       dialogs,
     )
@@ -129,7 +129,9 @@ export class EnviosServices {
   /** Whether the shipment has a position to show; reads only the row. */
   verificarDisponibilidadeMapa(envio: Envio): boolean {
     if ([2, 3, 6].includes(envio.IntegrationSystem)) {
-      return envio.idFleet !== 0 && envio.idMobile !== 0 && envio.Estado.toLowerCase() === EM_DISTRIBUICAO
+      // A row may come without its state text.
+      const estado = typeof envio.Estado === 'string' ? envio.Estado.toLowerCase() : ''
+      return envio.idFleet !== 0 && envio.idMobile !== 0 && estado === EM_DISTRIBUICAO
     }
     if (envio.IntegrationSystem === 9 && String(envio.CodEstado) === '168') return true
     return !semCoordenada(envio.Latitude) && !semCoordenada(envio.Longitude) && !envio.IsFinal
