@@ -104,21 +104,22 @@ async function detalhes(url: string, envio: Envio) {
   return { idMobile: envio.idMobile, DataViagem: cabecalho!.DataViagem, IntegrationSystem: envio.IntegrationSystem }
 }
 
-/** A system-2 shipment with a vehicle, whose chart has readings, and its detail record. */
+/** The detail record of a system-2 shipment with a vehicle, and its readings. */
 async function withReadings(url: string) {
   const envio = find(await everyShipment(url), 'system-2 shipment with a vehicle', (r) => r.IntegrationSystem === 2 && r.idMobile !== 0)
-  return { envio, record: await detalhes(url, envio) }
+  const record = await detalhes(url, envio)
+  const leituras = await call<Temperatura[]>(url, 'GetTemperaturas', {
+    CustomerID: '',
+    TimeInterval: 5,
+    MobileID: envio.idMobile,
+    DateBegin: record.DataViagem,
+  })
+  return { record, leituras }
 }
 
 test.describe('temperature chart', () => {
   test('a system-2 shipment draws its sensors and opens on the last 40 readings', async ({ page, service }) => {
-    const { envio, record } = await withReadings(service.url)
-    const leituras = await call<Temperatura[]>(service.url, 'GetTemperaturas', {
-      CustomerID: '',
-      TimeInterval: 5,
-      MobileID: envio.idMobile,
-      DateBegin: record.DataViagem,
-    })
+    const { record, leituras } = await withReadings(service.url)
     expect(leituras.length).toBeGreaterThan(40)
     const sensors = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].filter(
       (n) => n <= 2 || leituras.some((l) => l[`temp${n}` as keyof Temperatura] !== null),
@@ -179,10 +180,10 @@ test.describe('temperature chart', () => {
   })
 
   test('dragging the chart pans it; the slider\'s window moves and resizes; by mouse and by touch', async ({ page, service }) => {
-    const { record } = await withReadings(service.url)
+    const { record, leituras } = await withReadings(service.url)
     await openHarness(page, service.url)
     await page.evaluate((d) => window.harness.temperaturas(d, true), record)
-    const n = (await page.evaluate(() => window.harness.grafico()))!.points
+    const n = leituras.length
     expect(n).toBeGreaterThan(60)
 
     // The points follow the finger: dragging right shows earlier ones.
@@ -192,6 +193,10 @@ test.describe('temperature chart', () => {
     expect(await range(page)).toEqual([n - 45, n - 6])
     // Never beyond the last point.
     await drag(page, 'plot', n - 20, n - 40, 'touch')
+    expect(await range(page)).toEqual([n - 40, n - 1])
+    // A tap shows the balloon of the point under the finger.
+    await drag(page, 'plot', n - 10, n - 10, 'touch')
+    await expect(page.locator('#chart > div').last().locator('div').first()).toHaveText(leituras[n - 10]!.hora)
     expect(await range(page)).toEqual([n - 40, n - 1])
 
     await drag(page, 'barra', n - 20, n - 30, 'touch')

@@ -39,8 +39,8 @@ function arrastar(alvo: HTMLElement, inicio: (event: PointerEvent) => ((dx: numb
   alvo.addEventListener('pointerdown', (event) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return
     const mover = inicio(event)
+    // No preventDefault: a tap's mouse events must still reach uPlot's cursor, which shows the balloon.
     if (!mover) return
-    event.preventDefault()
     alvo.setPointerCapture(event.pointerId)
     ativo(true)
     const x0 = event.clientX
