@@ -104,6 +104,7 @@ describe('a service killed with SIGKILL in the middle of a burst of writes', () 
     const file = new Database(db, { readonly: true })
     t.onTestFinished(() => void file.close())
     expect(file.pragma('integrity_check', { simple: true })).toBe('ok')
+    expect(file.pragma('journal_mode', { simple: true })).toBe('wal')
     const stored = new Set(
       file.prepare('SELECT f.remessa_key FROM favourites f JOIN users u ON u.id = f.user_id WHERE u.guid = ?').pluck().all(user.Guid),
     )
