@@ -96,6 +96,24 @@ export class ScheduledService {
     return this.pedidos.filter((pedido) => pedido.request.operation === operation)
   }
 
+  /**
+   * Runs the user's steps: each action, then as many answers as the step says (the scheduler picks which),
+   * then every answer left. `verificar` runs after every action and every answer.
+   */
+  async play<A>(passos: [A, number][], agir: (acao: A) => void, verificar: () => void): Promise<void> {
+    for (const [acao, respostas] of passos) {
+      agir(acao)
+      await settle()
+      verificar()
+      for (let i = 0; i < respostas && this.scheduler.count() > 0; i++) {
+        await this.scheduler.waitNext(1)
+        await settle()
+        verificar()
+      }
+    }
+    await this.settleAll(verificar)
+  }
+
   /** Releases every scheduled answer, then lets the time limit end the silent requests, until none is open. */
   async settleAll(afterEach: () => void): Promise<void> {
     for (;;) {

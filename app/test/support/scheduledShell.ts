@@ -1,5 +1,3 @@
-import { vi } from 'vitest'
-import { defineComponent } from 'vue'
 import type fc from 'fast-check'
 import type { Entidade } from '@tessaly/contract'
 import { MainController } from '../../src/controllers/MainController.ts'
@@ -8,8 +6,7 @@ import { FavoritosService } from '../../src/services/Favoritos.ts'
 import type { AppEventName } from '../../src/app/events.ts'
 import { AUTH_OK, fakeRun } from './fakeRun.ts'
 import { ScheduledService, settle, type Desfecho } from './scheduledService.ts'
-
-const Body = defineComponent({ render: () => null })
+import { shellFakes } from './shellFakes.ts'
 
 export const USERNAME = 'ana@veltor.pt'
 
@@ -36,18 +33,7 @@ export async function scheduledShell(scheduler: fc.Scheduler, plano: Desfecho[],
     async start() {
       await run.users.authenticateUser(USERNAME, 's3gredo')
       await run.navigation.go('main.home')
-      const main = new MainController({
-        ...run,
-        envios,
-        favoritos,
-        menus: { close: vi.fn() },
-        browser: { open: vi.fn(async () => {}) },
-        scanner: { scan: vi.fn(async () => ({ text: '', cancelled: true })) },
-        lifecycle: { exit: vi.fn(), restart: vi.fn() },
-        console: run.service.console,
-        privacyUrl: 'https://veltor.test/privacidade',
-        popups: { datas: Body, referencia: Body },
-      })
+      const main = new MainController({ ...run, envios, favoritos, ...shellFakes(run.service) })
       await settle()
       return main
     },

@@ -6,7 +6,7 @@ import type { MainController } from '../../../src/controllers/MainController.ts'
 import { PAIRED_FAILURE } from '../../../src/webservice/cancellable.ts'
 import { envio } from '../../support/envios.ts'
 import { scheduledShell } from '../../support/scheduledShell.ts'
-import { bom, desfechos, settle, watchUnhandled, type Pedido } from '../../support/scheduledService.ts'
+import { bom, desfechos, watchUnhandled, type Pedido } from '../../support/scheduledService.ts'
 import { flush, type SentRequest } from '../../support/fakeService.ts'
 import { fakeRun } from '../../support/fakeRun.ts'
 
@@ -129,7 +129,7 @@ async function cenario(scheduler: fc.Scheduler, plano: Parameters<typeof schedul
     totais.set(dia(geracao), count)
   }
 
-  async function agir(a: Acao): Promise<void> {
+  function agir(a: Acao): void {
     const aqui = run.navigation.is('main.envios')
     switch (a.tipo) {
       case 'periodo':
@@ -173,7 +173,6 @@ async function cenario(scheduler: fc.Scheduler, plano: Parameters<typeof schedul
         void run.navigation.go('main.home')
         break
     }
-    await settle()
   }
 
   /**
@@ -198,16 +197,7 @@ async function cenario(scheduler: fc.Scheduler, plano: Parameters<typeof schedul
 
   const unhandled = watchUnhandled()
   try {
-    for (const [a, respostas] of lista) {
-      await agir(a)
-      soAPesquisaMaisRecente()
-      for (let i = 0; i < respostas && scheduler.count() > 0; i++) {
-        await scheduler.waitNext(1)
-        await settle()
-        soAPesquisaMaisRecente()
-      }
-    }
-    await scheduled.settleAll(soAPesquisaMaisRecente)
+    await scheduled.play(lista, agir, soAPesquisaMaisRecente)
   } finally {
     unhandled.stop()
   }

@@ -1,8 +1,8 @@
-import { vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { Entidade, Existencia } from '@tessaly/contract'
 import { AUTH_OK, fakeRun } from '../../support/fakeRun.ts'
 import { flush } from '../../support/fakeService.ts'
+import { shellFakes } from '../../support/shellFakes.ts'
 import { MainController } from '../../../src/controllers/MainController.ts'
 import { ExistenciasController } from '../../../src/controllers/existencias/ExistenciasController.ts'
 import { stocksPanelOf } from '../../../src/controllers/existencias/StocksPanelController.ts'
@@ -64,17 +64,9 @@ export async function stocksRun(entidades: Entidade[] = [entidade(1), entidade(2
   run.service.answer('GetStocksComData', [existencia()])
   await run.users.authenticateUser('ana@veltor.pt', 'x')
   await run.navigation.go('main.existencias')
-  const menus = { close: vi.fn() }
-  const shell = new MainController({
-    ...run,
-    menus,
-    browser: { open: vi.fn(async () => {}) },
-    scanner: { scan: vi.fn(async () => ({ text: '', cancelled: true })) },
-    lifecycle: { exit: vi.fn(), restart: vi.fn() },
-    console: run.service.console,
-    privacyUrl: 'https://veltor.test/privacidade',
-    popups: { datas: Body, referencia: Body },
-  })
+  const fakes = shellFakes(run.service)
+  const { menus } = fakes
+  const shell = new MainController({ ...run, ...fakes })
   await flush()
   const stocksService = new StocksService({ client: run.service.client() })
   const stocks = stocksDe(shell.filtros)

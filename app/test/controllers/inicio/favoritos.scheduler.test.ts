@@ -120,27 +120,17 @@ async function cenario(scheduler: fc.Scheduler, plano: Desfecho[], inicial: numb
     expect(home.state.favoritosHome.map((row) => row.RemessaID)).toEqual(rows)
   }
 
-  async function agir(a: Acao): Promise<void> {
+  function agir(a: Acao): void {
     const cards = home.state.favoritosHome
     if (a.tipo === 'estrela') main.marcarFavorito(linhas.get(a.id)!)
     else if (a.tipo === 'cartao' && cards.length > 0) main.marcarFavorito(cards[a.posicao % cards.length]!)
     else if (a.tipo === 'pagina') home.scrollFavoritos(NO_FIM)
     else if (a.tipo === 'aviso') receiver.deliver(a.id, a.estado)
-    await settle()
   }
 
   const unhandled = watchUnhandled()
   try {
-    for (const [a, respostas] of lista) {
-      await agir(a)
-      inteiro()
-      for (let i = 0; i < respostas && scheduler.count() > 0; i++) {
-        await scheduler.waitNext(1)
-        await settle()
-        inteiro()
-      }
-    }
-    await scheduled.settleAll(inteiro)
+    await scheduled.play(lista, agir, inteiro)
     const pendurado = home.state.carregando
     // With good answers from here on, scrolling to the end brings every favourite, without gap or repeat.
     scheduled.bons()
