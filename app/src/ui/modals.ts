@@ -1,5 +1,4 @@
 import { modalController, type FrameworkDelegate, type ModalOptions } from '@ionic/core/components'
-import { defineCustomElement as defineIonModal } from '@ionic/core/components/ion-modal.js'
 import { h, markRaw, Teleport, type Component, type VNode } from 'vue'
 import { addOverlayView, removeOverlayView } from './overlayHost.ts'
 
@@ -42,6 +41,8 @@ export function createModal(component: Component, props: Record<string, unknown>
 export async function openModal(modal: ModalView): Promise<void> {
   if (modal.closed) throw new Error('A closed modal view cannot be shown again')
   if (modal.element) return
+  // The modal's code loads on the first one shown, not with the screens that may show one.
+  const { defineCustomElement: defineIonModal } = await import('@ionic/core/components/ion-modal.js')
   defineIonModal()
   // Our delegate builds Vue components, though Ionic's option type names only web components.
   const component = modal.component as unknown as ModalOptions['component']
