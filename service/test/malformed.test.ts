@@ -71,7 +71,7 @@ const typedBodyOf = (name: OperationName) => {
   return fc.record(Object.fromEntries(members))
 }
 
-/** JSON texts that no JavaScript value stringifies to. */
+/** JSON texts that JSON.stringify never writes: numbers past a double, prototype keys. */
 const rawJson = (name: OperationName) =>
   fc.oneof(
     fc
