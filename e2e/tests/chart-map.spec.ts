@@ -191,10 +191,16 @@ test.describe('temperature chart', () => {
     expect(await range(page)).toEqual([n - 50, n - 11])
     await drag(page, 'plot', n - 20, n - 25, 'touch')
     expect(await range(page)).toEqual([n - 45, n - 6])
+    // A double click leaves the range to the slider.
+    const point = await page.evaluate((i) => window.harness.ondeFica('plot', i), n - 20)
+    await page.mouse.dblclick(point.x, point.y)
+    expect(await range(page)).toEqual([n - 45, n - 6])
     // Never beyond the last point.
     await drag(page, 'plot', n - 20, n - 40, 'touch')
     expect(await range(page)).toEqual([n - 40, n - 1])
     // A tap shows the balloon of the point under the finger.
+    await page.mouse.move(0, 0)
+    await expect(page.locator('#chart > div').last()).toBeHidden()
     await drag(page, 'plot', n - 10, n - 10, 'touch')
     await expect(page.locator('#chart > div').last().locator('div').first()).toHaveText(leituras[n - 10]!.hora)
     expect(await range(page)).toEqual([n - 40, n - 1])

@@ -59,8 +59,15 @@ export function opcoesGrafico(grafico: GraficoTemperaturas, tamanho: Tamanho, ja
     ...tamanho,
     padding: [0, 0, 6, 0],
     legend: { show: false },
-    // A horizontal value line only; dragging pans the chart, handled outside uPlot.
-    cursor: { x: false, y: true, points: { show: false }, drag: { x: false, y: false, setScale: false } },
+    // A horizontal value line only; dragging pans the chart, handled outside uPlot, and a double click
+    // does not show every point (the range is the slider's to set).
+    cursor: {
+      x: false,
+      y: true,
+      points: { show: false },
+      drag: { x: false, y: false, setScale: false },
+      bind: { dblclick: () => null },
+    },
     scales: { x: { time: false }, y: ESCALA_VALORES },
     axes: [
       {

@@ -39,7 +39,6 @@ function arrastar(alvo: HTMLElement, inicio: (event: PointerEvent) => ((dx: numb
   alvo.addEventListener('pointerdown', (event) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return
     const mover = inicio(event)
-    // No preventDefault: a tap's mouse events must still reach uPlot's cursor, which shows the balloon.
     if (!mover) return
     alvo.setPointerCapture(event.pointerId)
     ativo(true)
@@ -107,10 +106,14 @@ export function desenharGrafico(area: HTMLElement, grafico: GraficoTemperaturas)
   }
 
   const aArrastar = (sim: boolean) => area.classList.toggle('a-arrastar', sim)
-  // Dragging the chart pans it: the points follow the finger.
+  // Dragging the chart pans it: the points follow the finger. A finger also moves the cursor, as a mouse does.
   arrastar(
     plot.over,
-    () => {
+    (event) => {
+      if (event.pointerType !== 'mouse') {
+        const over = plot.over.getBoundingClientRect()
+        plot.setCursor({ left: event.clientX - over.left, top: event.clientY - over.top })
+      }
       const inicial = janela
       const pontosPorPx = (inicial.fim - inicial.inicio) / Math.max(1, plot.over.clientWidth)
       return (dx) => mudar(moverJanela(inicial, -dx * pontosPorPx, total))
