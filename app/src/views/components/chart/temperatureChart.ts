@@ -14,8 +14,6 @@ export interface GraficoDesenhado {
   /** The chart and its slider. */
   readonly plot: uPlot
   readonly barra: uPlot
-  /** The points in view. */
-  janela(): Janela
   dispose(): void
 }
 
@@ -150,7 +148,6 @@ export function desenharGrafico(area: HTMLElement, grafico: GraficoTemperaturas)
   const desenhado: GraficoDesenhado = {
     plot,
     barra,
-    janela: () => janela,
     dispose() {
       observer.disconnect()
       plot.destroy()
