@@ -3,12 +3,10 @@ import { resolve } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
-import { openMenu, popup } from '../support/shell.ts'
+import { goThroughMenu, openGroup, openMenu, popup, searchFromPanel } from '../support/shell.ts'
 import { everyShipment } from '../support/data.ts'
 
 const RESULTS = resolve(import.meta.dirname, '../.artifacts/axe')
-/** What the tests use of Ionic's menu element. */
-type IonMenu = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> }
 
 /**
  * Runs axe-core on the page as it stands and fails on any serious or critical violation. Every
@@ -25,38 +23,9 @@ async function audit(page: Page, screen: string): Promise<void> {
   expect.soft(grave, `serious or critical axe violations on ${screen}`).toEqual([])
 }
 
-/** Goes to a screen through the left menu; a tap while the menu still slides in may be lost, so it is tried again. */
-async function goThroughMenu(page: Page, item: string, url: RegExp) {
-  const left = page.locator('ion-menu[menu-id=left]')
-  await expect(async () => {
-    if (!(await left.evaluate((menu: IonMenu) => menu.isOpen()))) await openMenu(page, 'left')
-    await left.getByText(item, { exact: true }).click({ timeout: 2000 })
-    await expect(page).toHaveURL(url, { timeout: 2000 })
-  }).toPass()
-  await expect(left).not.toHaveClass(/show-menu/)
-}
-
-async function openGroup(panel: Locator, group: string) {
-  const heading = panel.getByRole('button', { name: new RegExp(`^${group}`) })
-  if ((await heading.getAttribute('aria-expanded')) !== 'true') await heading.click()
-}
-
-/** Searches the first entity over a period from the search panel, auditing the panel and the date popup. */
-async function searchFromPanel(page: Page, screen: string, periodo: { inicial: string; final: string }) {
-  const panel = await openMenu(page, 'right')
-  await openGroup(panel, 'Entidades')
-  await panel.getByRole('option').first().click()
-  await panel.getByRole('button', { name: /^Período/ }).click()
-  await audit(page, `painel-${screen}`)
-  await panel.getByRole('option', { name: 'Especificar' }).click()
-  const datas = popup(page, 'Selecionar Datas')
-  await expect(datas).toBeVisible()
-  await audit(page, `datas-${screen}`)
-  await datas.getByLabel('Data Inicial:').fill(periodo.inicial)
-  await datas.getByLabel('Data Final:').fill(periodo.final)
-  await datas.getByRole('button', { name: 'Selecionar' }).click()
-  await panel.getByRole('button', { name: /Procurar/ }).last().click()
-  await expect(panel).not.toHaveClass(/show-menu/)
+/** Searches from the panel, auditing the panel and the date popup. */
+function searchAuditing(page: Page, screen: string, periodo: { inicial: string; final: string }) {
+  return searchFromPanel(page, periodo, (what) => audit(page, `${what}-${screen}`))
 }
 
 test.describe('axe-core finds no serious or critical violation', () => {
@@ -93,7 +62,7 @@ test.describe('axe-core finds no serious or critical violation', () => {
   test('on the shipments screen, its detail, history and map views, and home with a favourite', async ({ page, service }) => {
     void service
     await signIn(page, DEMO.several)
-    await searchFromPanel(page, 'envios', { inicial: '2025-01-01', final: '2026-03-31' })
+    await searchAuditing(page, 'envios', { inicial: '2025-01-01', final: '2026-03-31' })
     await expect(page).toHaveURL(/\/main\/envios$/)
     await expect(page.locator('.envio-card').first()).toBeVisible()
     await expect(page.getByTestId('busy-overlay')).toHaveCount(0)
@@ -168,7 +137,7 @@ test.describe('axe-core finds no serious or critical violation', () => {
     await signIn(page, DEMO.single)
     await goThroughMenu(page, 'Documentos', /\/main\/documentos$/)
     await audit(page, 'documentos-vazio')
-    await searchFromPanel(page, 'documentos', { inicial: '2025-11-01', final: '2026-03-31' })
+    await searchAuditing(page, 'documentos', { inicial: '2025-11-01', final: '2026-03-31' })
     await expect(page.locator('[data-screen=Documentos]').getByTestId('documento').first()).toBeVisible()
     await audit(page, 'documentos')
   })

@@ -1,0 +1,159 @@
+import { resolve } from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
+import { goThroughMenu, openGroup, openMenu, popup, searchFromPanel } from '../support/shell.ts'
+import { findUnnamedControls, findUnreadable, type Judging } from '../support/readability.ts'
+
+const SHOTS = resolve(import.meta.dirname, '../.artifacts/zoom')
+
+/**
+ * A phone's largest text setting doubles every text, px sizes included (Android's web view scales
+ * them all), so doubling only the root font size would leave our px-sized texts as they are. The page
+ * is laid out at half the width instead, at twice the pixel density: every text is twice as large
+ * against the same screen, as a user with large text sees it. 100 % is checked the same way, and
+ * its screenshots show that the normal look is kept.
+ */
+const LEVELS = [
+  { percent: 100, viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 },
+  { percent: 200, viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 },
+]
+
+/** What the test uses of a Swiper carousel. */
+interface Carousel {
+  autoplay: { stop(): void }
+  slides: unknown[]
+  slideToLoop(index: number, speed: number): void
+}
+
+const JUDGING: Judging = {
+  // Texts cut short on purpose: each one's full text is a tap away.
+  ellipses: [],
+  // The news carousel's other slides are a swipe away: each is judged when it is shown.
+  offstage: '.swiper-slide:not(.swiper-slide-active)',
+}
+
+/** Stops every carousel and shows its slide `index`, if it has one, once it stands in place. */
+function showSlide(page: Page, index: number): Promise<boolean> {
+  return page.evaluate(async (index) => {
+    let shown = false
+    for (const el of document.querySelectorAll('.swiper')) {
+      const carousel = (el as HTMLElement & { swiper?: Carousel }).swiper
+      if (!carousel || index >= carousel.slides.length) continue
+      carousel.autoplay.stop()
+      carousel.slideToLoop(index, 0)
+      shown = true
+    }
+    // A move without animation lands on the next frame.
+    await new Promise((landed) => requestAnimationFrame(() => requestAnimationFrame(landed)))
+    return shown
+  }, index)
+}
+
+for (const level of LEVELS) {
+  test.describe(`at ${level.percent} % text size every text can be read and every control reached`, () => {
+    test.use({ viewport: level.viewport, deviceScaleFactor: level.deviceScaleFactor })
+
+    /** Photographs the screen as it stands, then checks its texts and its controls. */
+    async function look(page: Page, screen: string): Promise<void> {
+      // A slide half-way through its move is not cut-off text: the carousel stands on its first slide.
+      await showSlide(page, 0)
+      // Menus, popups and modals slide in: judge what has settled.
+      await page.waitForTimeout(400)
+      await page.screenshot({ path: resolve(SHOTS, String(level.percent), `${screen}.png`) })
+      expect.soft(await findUnnamedControls(page), `controls without a Portuguese name on ${screen}`).toEqual([])
+      expect.soft(await findUnreadable(page, JUDGING), `unreadable on ${screen}`).toEqual([])
+    }
+
+    test('on the login screen', async ({ page, service }) => {
+      void service
+      await page.goto('/')
+      await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible()
+      await look(page, 'login')
+    })
+
+    test('on home, the menus, the date popup, the shipments and their detail and history', async ({ page, service }) => {
+      void service
+      test.setTimeout(120_000)
+      await signIn(page, DEMO.several)
+      await look(page, 'home')
+      for (let slide = 1; await showSlide(page, slide); slide++) {
+        expect.soft(await findUnreadable(page, JUDGING), `unreadable on news slide ${slide}`).toEqual([])
+      }
+      await openMenu(page, 'left')
+      await look(page, 'menu-esquerdo')
+      await page.keyboard.press('Escape')
+
+      await searchFromPanel(page, { inicial: '2025-01-01', final: '2026-03-31' }, (what) => look(page, what))
+      await expect(page).toHaveURL(/\/main\/envios$/)
+      const card = page.locator('.envio-card').first()
+      await expect(card).toBeVisible()
+      await expect(page.getByTestId('busy-overlay')).toHaveCount(0)
+      await card.getByRole('button', { name: 'Marcar como favorito' }).click()
+      await look(page, 'envios')
+
+      await card.getByRole('button', { name: 'Detalhes do envio' }).click()
+      const detalhes = page.locator('[data-modal=detalhes]')
+      await expect(detalhes.locator('.info')).toBeVisible()
+      for (const tab of await detalhes.getByRole('tab').all()) {
+        await tab.click()
+        await look(page, `detalhes-${((await tab.textContent()) ?? '').trim().toLowerCase()}`)
+      }
+      await detalhes.getByRole('button', { name: 'Fechar' }).click()
+      await expect(detalhes).toHaveCount(0)
+
+      await card.getByRole('button', { name: 'Histórico do Envio' }).click()
+      const historico = page.locator('[data-modal=historico]')
+      await expect(historico.locator('.historico-card').first()).toBeVisible()
+      await look(page, 'historico')
+      await historico.getByRole('button', { name: 'Fechar' }).click()
+      await expect(historico).toHaveCount(0)
+
+      await goThroughMenu(page, 'Início', /\/main\/home$/)
+      await expect(page.locator('.envio-card').first()).toBeVisible()
+      await look(page, 'home-favoritos')
+    })
+
+    test('on the stock screen and its panel', async ({ page, service }) => {
+      void service
+      await signIn(page, DEMO.several)
+      await goThroughMenu(page, 'Consulta de Existências', /\/main\/existencias$/)
+      const panel = await openMenu(page, 'right')
+      await openGroup(panel, 'Entidades')
+      await panel.getByRole('option').first().click()
+      await look(page, 'painel-existencias')
+      await panel.getByRole('button', { name: 'Procurar', exact: true }).click()
+      await expect(page.locator('[data-screen=Existencias]').getByRole('article').first()).toBeVisible()
+      await expect(page.getByTestId('busy-overlay')).toHaveCount(0)
+      await look(page, 'existencias')
+    })
+
+    test('on the documents screen', async ({ page, service }) => {
+      void service
+      await signIn(page, DEMO.single)
+      await goThroughMenu(page, 'Documentos', /\/main\/documentos$/)
+      await searchFromPanel(page, { inicial: '2025-11-01', final: '2026-03-31' })
+      await expect(page.locator('[data-screen=Documentos]').getByTestId('documento').first()).toBeVisible()
+      await look(page, 'documentos')
+    })
+
+    test('on an error alert', async ({ page, service }) => {
+      await signIn(page, DEMO.several)
+      await service.fault({ operation: 'PesquisaEnviosByNumGT', status: 500, times: 1 })
+      const left = await openMenu(page, 'left')
+      await left.getByPlaceholder('Numº GT / Referência').fill('123')
+      await left.getByRole('button', { name: 'Procurar envio' }).click()
+      await expect(popup(page, 'Erro de Ligação!')).toBeVisible()
+      await look(page, 'alerta')
+    })
+
+    test.describe('with unseen notices', () => {
+      test.use({ noticesSeen: false })
+      test('on the notices popup', async ({ page, service }) => {
+        void service
+        await signIn(page, DEMO.several)
+        await expect(page.getByRole('alertdialog').first()).toBeVisible()
+        await look(page, 'notificacoes')
+      })
+    })
+  })
+}
