@@ -8,12 +8,14 @@ import { DETALHES_ENVIOS, DetalhesViews } from '../../src/controllers/envios/det
 import { HomeController } from '../../src/controllers/inicio/HomeController.ts'
 import { DocumentosServices } from '../../src/services/documents/Documents.ts'
 import { NewsServices } from '../../src/services/news.ts'
+import { FilesService } from '../../src/services/files.ts'
+import type { DeviceFiles } from '../../src/device/files/types.ts'
 import { isRecord } from '../../src/webservice/shapes.ts'
 import { AUTH_OK, fakeRun } from '../support/fakeRun.ts'
 import { flush, type FakeService } from '../support/fakeService.ts'
 import { envio, favoritosServer, rowsFor } from '../support/envios.ts'
 import { entidade, stocksRun } from './existencias/stocksRun.ts'
-import { answered, answers, type Wire } from '../support/wire.ts'
+import { answered, answers, serve, type Wire } from '../support/wire.ts'
 import { watchUnhandled } from '../support/scheduledService.ts'
 
 const Body = defineComponent({ render: () => null })
@@ -132,17 +134,21 @@ async function homeScreen(stored: number[]) {
   return { run, home }
 }
 
-async function detalhesViews() {
-  const run = await fakeRun()
-  const views = new DetalhesViews({
+/** The shipment views of the shipments screen, over the run, with modals that only record their props. */
+function vistas(run: Run, files: Pick<FilesService, 'gravarFicheiro'> = { gravarFicheiro: async () => {} }) {
+  return new DetalhesViews({
     ...run,
     console: run.service.console,
-    files: { gravarFicheiro: async () => {} },
+    files,
     logging: { saveError: async () => {} },
     templates: { detalhes: Body, historico: Body, maps: Body },
     modals: { createModal: (component, props = {}) => ({ component, props: reactive(props), closed: false }), openModal: async () => {}, closeModal: () => {} },
   }, DETALHES_ENVIOS)
-  return { run, views }
+}
+
+async function detalhesViews() {
+  const run = await fakeRun()
+  return { run, views: vistas(run) }
 }
 
 const CARGAS: Carga[] = [
@@ -223,7 +229,8 @@ const CARGAS: Carga[] = [
         })
         for (let i = 0; i < 3; i++) await flush()
         // The search to come: 2 rows of 3, the third never comes in the background.
-        run.service.answer('GetDocuments', [{ DWN_DocNo: 'D1' }, { DWN_DocNo: 'D2' }]).answer('GetDocumentsCount', 3)
+        const two = [{ DWN_DocNo: 'D1' }, { DWN_DocNo: 'D2' }]
+        run.service.answer('GetDocuments', (request) => (Number(request.body?.['offset']) <= 1 ? two : [])).answer('GetDocumentsCount', 3)
         const { state } = controller
         return {
           run,
@@ -376,6 +383,106 @@ describe('every screen load under broken and hostile answers', { timeout: 120_00
             for (let i = 0; i < 4; i++) await flush()
             expect(run.busy.state.visible).toBe(false)
             expect(foto()).toEqual(carga.apos(answered(wire, carga.operation), antes, wire))
+            expect(unhandled.reasons).toEqual([])
+          } finally {
+            unhandled.stop()
+          }
+        }),
+        { numRuns: 100 },
+      )
+    },
+  )
+})
+
+/** A downloads folder in memory: what was written, by name. */
+function memoryFiles(): DeviceFiles & { written: number[][] } {
+  const written: number[][] = []
+  return {
+    written,
+    requestStorage: async () => ({
+      getFile: async (name: string) => ({
+        location: `mem:${name}`,
+        createWriter: async () => ({
+          write: async (content: Blob) => void written.push([...new Uint8Array(await content.arrayBuffer())]),
+        }),
+      }),
+    }),
+    open: async () => {},
+  }
+}
+
+const ficheiro = fc.record({ FileName: fc.constantFrom('POD.pdf', 'FT 2026-1.pdf'), FileContent: fc.array(fc.nat(255), { maxLength: 6 }) })
+
+/**
+ * A download or a reading that ends under its own overlay: the overlay hidden at the end, at most one alert,
+ * and a file written only from a whole answer, byte for byte.
+ */
+interface Descarga {
+  nome: string
+  operation: string
+  good: fc.Arbitrary<unknown>
+  iniciar(run: Run, files: FilesService): void
+}
+
+const DESCARGAS: Descarga[] = [
+  {
+    nome: 'the proof of delivery',
+    operation: 'DownloadFicheiroPortal',
+    good: fc.option(ficheiro, { nil: null }),
+    iniciar(run, files) {
+      const views = vistas(run, files)
+      views.openPOD({ PODDigital: true, IntegrationSystem: 1, NumGt: 5001 })
+    },
+  },
+  {
+    nome: 'a document',
+    operation: 'DownloadFicheiroADOS',
+    good: fc.option(ficheiro, { nil: null }),
+    iniciar(run, files) {
+      const controller = new DocumentosController({
+        documentos: new DocumentosServices({ client: run.service.client(), dialogs: run.dialogs }),
+        files,
+        filtros: reactive({}),
+        events: run.events,
+        shell: { closeSearchPanel: () => {} },
+        scrollToTop: () => {},
+      })
+      void controller.downloadFile('FT 2026/1')
+    },
+  },
+  {
+    nome: 'the temperature readings',
+    operation: 'GetTemperaturas',
+    good: fc.array(fc.record({ Data: fc.constantFrom('2026-12-01 10:00', '2026-12-01 10:05'), temp1: fc.double({ min: -30, max: 30, noNaN: true }) }), { maxLength: 4 }),
+    iniciar(run, files) {
+      const views = vistas(run, files)
+      Object.assign(views.state.detalhes, { IntegrationSystem: 2, idMobile: 7, DataViagem: '2026-12-01 09:00' })
+      views.tabSelect(2, true)
+    },
+  },
+]
+
+describe('every download and reading under broken and hostile answers', { timeout: 120_000 }, () => {
+  it.each(DESCARGAS.map((descarga) => [descarga.nome, descarga] as const))(
+    '%s: the overlay ends hidden, one alert at most, and a file only from a whole answer',
+    async (_nome, descarga) => {
+      await fc.assert(
+        fc.asyncProperty(answers(descarga.operation, descarga.good), async (wire) => {
+          const unhandled = watchUnhandled()
+          try {
+            const run = await fakeRun()
+            const device = memoryFiles()
+            const files = new FilesService({ files: device, events: run.events, dialogs: run.dialogs, console: run.service.console, messageBox: () => {} })
+            serve(run.service, descarga.operation, wire)
+            descarga.iniciar(run, files)
+            for (let i = 0; i < 6; i++) await flush()
+            expect(run.busy.state.visible).toBe(false)
+            expect(run.dialogs.stack.length).toBeLessThanOrEqual(1)
+            const answer = answered(wire, descarga.operation)
+            for (const bytes of device.written) {
+              expect(answer && isRecord(answer.value) ? answer.value['FileContent'] : undefined).toEqual(bytes)
+            }
+            expect(device.written.length).toBeLessThanOrEqual(1)
             expect(unhandled.reasons).toEqual([])
           } finally {
             unhandled.stop()
