@@ -12,6 +12,10 @@ export async function call<T>(url: string, operation: string, body: Record<strin
   return ((await response.json()) as Record<string, T>)[`${operation}Result`] as T
 }
 
+/** A shipment out for delivery that a vehicle carries: its map shows where it is. */
+export const emDistribuicao = (e: Envio) =>
+  [2, 3, 6].includes(e.IntegrationSystem) && e.idFleet !== 0 && e.idMobile !== 0 && e.Estado.toLowerCase() === 'em distribuição'
+
 /** Real shipments of one entity over a wide period, in date order. */
 export function shipmentsOf(url: string, entidade: Entidade, limit: number): Promise<Envio[]> {
   return call<Envio[]>(url, 'PesquisaEnviosWithOffset', {

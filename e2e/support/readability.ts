@@ -239,7 +239,7 @@ export function findUnreadable(page: Page, { ellipses = [], offstage = ':not(*)'
 }
 
 /** Names that Ionic gives its own controls, in English. */
-const ENGLISH = /^(reset|clear|close|cancel|back|search|show password|hide password|next month|previous month|open|dismiss|menu button)$/i
+const ENGLISH = /^(reset|clear|close|cancel|back|search|show password|hide password|next month|previous month|open|dismiss|menu button|zoom in|zoom out)$/i
 const CONTROL_ROLES = new Set(['button', 'link', 'tab', 'menuitem', 'option', 'checkbox', 'radio', 'switch', 'textbox', 'searchbox', 'combobox', 'spinbutton', 'slider'])
 
 /**

@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
 import { goThroughMenu, openGroup, openMenu, popup, searchFromPanel } from '../support/shell.ts'
-import { everyShipment } from '../support/data.ts'
+import { emDistribuicao, everyShipment } from '../support/data.ts'
 
 const RESULTS = resolve(import.meta.dirname, '../.artifacts/axe')
 
@@ -99,9 +99,7 @@ test.describe('axe-core finds no serious or critical violation', () => {
 
   test('on the location map view', async ({ page, service }) => {
     await page.route(/tile\.openstreetmap\.org/, (route) => route.abort())
-    const envio = (await everyShipment(service.url)).find(
-      (e) => [2, 3, 6].includes(e.IntegrationSystem) && e.idFleet !== 0 && e.idMobile !== 0 && e.Estado.toLowerCase() === 'em distribuição',
-    )
+    const envio = (await everyShipment(service.url)).find(emDistribuicao)
     expect(envio, 'a shipment out for delivery in the data set').toBeTruthy()
     await signIn(page, DEMO.several)
     const left = await openMenu(page, 'left')

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import type { Envio } from '@tessaly/contract'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
 import { openMenu } from '../support/shell.ts'
-import { everyShipment } from '../support/data.ts'
+import { emDistribuicao, everyShipment } from '../support/data.ts'
 
 /** Signs in and lists one shipment by its GT number; gives its card. */
 async function card(page: Page, envio: Envio) {
@@ -15,9 +15,6 @@ async function card(page: Page, envio: Envio) {
   await expect(page.getByTestId('busy-overlay')).toHaveCount(0)
   return found
 }
-
-const emDistribuicao = (e: Envio) =>
-  [2, 3, 6].includes(e.IntegrationSystem) && e.idFleet !== 0 && e.idMobile !== 0 && e.Estado.toLowerCase() === 'em distribuição'
 
 test.describe('locating a shipment from its card', () => {
   test.beforeEach(async ({ page }) => {

@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
 import { goThroughMenu, openGroup, openMenu, popup, searchFromPanel } from '../support/shell.ts'
+import { emDistribuicao, everyShipment } from '../support/data.ts'
 import { findUnnamedControls, findUnreadable, type Judging } from '../support/readability.ts'
 
 const SHOTS = resolve(import.meta.dirname, '../.artifacts/zoom')
@@ -111,6 +112,20 @@ for (const level of LEVELS) {
       await goThroughMenu(page, 'Início', /\/main\/home$/)
       await expect(page.locator('.envio-card').first()).toBeVisible()
       await look(page, 'home-favoritos')
+    })
+
+    test('on the location map', async ({ page, service }) => {
+      await page.route(/tile\.openstreetmap\.org/, (route) => route.abort())
+      const envio = (await everyShipment(service.url)).find(emDistribuicao)
+      expect(envio, 'a shipment out for delivery in the data set').toBeTruthy()
+      await signIn(page, DEMO.several)
+      const left = await openMenu(page, 'left')
+      await left.getByPlaceholder('Numº GT / Referência').fill(String(envio!.NumGt))
+      await left.getByRole('button', { name: 'Procurar envio' }).click()
+      const card = page.locator('.envio-card', { hasText: envio!.ReferenciaCliente }).first()
+      await card.getByRole('button', { name: 'Localizar Envio' }).click()
+      await expect(page.locator('[data-modal=maps] .leaflet-marker-icon')).toBeVisible()
+      await look(page, 'mapa')
     })
 
     test('on the stock screen and its panel', async ({ page, service }) => {

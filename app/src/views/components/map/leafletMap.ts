@@ -1,6 +1,6 @@
 // The location map's drawing, loaded on first use.
 import 'leaflet/dist/leaflet.css'
-import { icon, map as createMap, marker, tileLayer, type Map as LeafletMap } from 'leaflet'
+import { control, icon, map as createMap, marker, tileLayer, type Map as LeafletMap } from 'leaflet'
 import type { Posicao } from '@tessaly/contract'
 import { MAP_TILES } from '../../../app/config.ts'
 import { DEFAULT_MAP_TILES } from '../../../app/defaults.ts'
@@ -23,7 +23,9 @@ const latLng = (posicao: Posicao): [number, number] => [posicao.latitude, posica
  */
 export function desenharMapa(area: HTMLElement, posicao: Posicao, tipo?: TipoMarcador, tiles = MAP_TILES): MapaDesenhado {
   // No window listener: a map whose view is discarded without `remove` holds on to nothing.
-  const map = createMap(area, { trackResize: false })
+  const map = createMap(area, { trackResize: false, zoomControl: false })
+  // Leaflet names its zoom buttons in English.
+  control.zoom({ zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' }).addTo(map)
   tileLayer(tiles, { maxZoom: 19, attribution: tiles === DEFAULT_MAP_TILES ? OSM_ATTRIBUTION : '' }).addTo(map)
   const nome = marcador(tipo)
   const picture = icon({
