@@ -55,6 +55,8 @@ export class EnviosController {
   private pendente: CancellableRequest<Envio[]> | undefined
   // Every search takes the next number; an answer of an older one is dropped.
   private pesquisa = 0
+  /** The newest search's first page or number search is loading under the overlay. */
+  private aCarregar = false
   private readonly stops: (() => void)[] = []
 
   constructor(private readonly deps: EnviosControllerDeps) {
@@ -91,9 +93,16 @@ export class EnviosController {
     )
   }
 
-  /** The screen is left; a background load runs on to its end, and its rows are shown nowhere. */
+  /**
+   * The screen is left; a background load runs on to its end, and its rows are shown nowhere. A first page
+   * or number search still loading ends here: the overlay goes with the screen, and its late answer, dropped
+   * as an older search's, changes nothing shared.
+   */
   dispose(): void {
     for (const stop of this.stops.splice(0)) stop()
+    if (!this.aCarregar) return
+    this.pesquisa++
+    this.esconderOverlay()
   }
 
   /** The first page of a period search (true), or 10 more of the rows held (false). */
@@ -107,7 +116,7 @@ export class EnviosController {
     const pesquisa = ++this.pesquisa
     state.firstTimeLoad = false
     state.porNumero = false
-    deps.events.emit('loading:show')
+    this.mostrarOverlay()
     state.envios = []
     state.enviosTotais = []
     // Read once: the panel's choices may change while the pages load, without a new search.
@@ -120,11 +129,11 @@ export class EnviosController {
       state.qtdEnvios = quantidade['GetQuantidadeRegistosResult'] as number
       const rows = (pagina['PesquisaEnviosWithOffsetResult'] ?? []) as EnvioMarcado[]
       state.envios = this.marcar(rows)
-      deps.events.emit('loading:hide')
+      this.esconderOverlay()
       this.carregarPagina(pesquisa, valores, 1)
     } catch {
       // The service has shown its alert; a cancel or a newer search leaves the overlay to that one.
-      if (pesquisa === this.pesquisa) deps.events.emit('loading:hide')
+      if (pesquisa === this.pesquisa) this.esconderOverlay()
     }
   }
 
@@ -133,7 +142,7 @@ export class EnviosController {
     const { state, filtros, deps } = this
     const pesquisa = ++this.pesquisa
     deps.shell.closeSearchPanel()
-    deps.events.emit('loading:show')
+    this.mostrarOverlay()
     state.envios = []
     state.enviosTotais = []
     state.porNumero = true
@@ -149,7 +158,7 @@ export class EnviosController {
     } catch {
       // The service has shown its alert; `override` and `numGt` stay.
     }
-    if (pesquisa === this.pesquisa) deps.events.emit('loading:hide')
+    if (pesquisa === this.pesquisa) this.esconderOverlay()
   }
 
   /** The search box changed. Rows that arrive later join at the next change. */
@@ -214,6 +223,16 @@ export class EnviosController {
       const same = shown[index]
       return same && String(same.RemessaID) === String(row.RemessaID) ? same : row
     })
+  }
+
+  private mostrarOverlay(): void {
+    this.aCarregar = true
+    this.deps.events.emit('loading:show')
+  }
+
+  private esconderOverlay(): void {
+    this.aCarregar = false
+    this.deps.events.emit('loading:hide')
   }
 
   private cancelarCarregamento(reason: string): void {

@@ -34,7 +34,7 @@ const acao: fc.Arbitrary<Acao> = fc.oneof(
   { arbitrary: fc.record({ tipo: fc.constant('periodo' as const), entidade: fc.nat(1), total }), weight: 3 },
   fc.record({ tipo: fc.constant('entrar' as const), total }),
   fc.record({ tipo: fc.constant('numero' as const), encontrados: fc.nat(3) }),
-  fc.record({ tipo: fc.constant('entidade' as const), entidade: fc.nat(1) }),
+  { arbitrary: fc.record({ tipo: fc.constant('entidade' as const), entidade: fc.nat(1) }), weight: 2 },
   fc.record({ tipo: fc.constant('filtro' as const), texto: fc.constantFrom('', 'braga', '!braga', '#1', 'nada') }),
   { arbitrary: fc.constant({ tipo: 'scroll' as const }), weight: 2 },
   fc.constant({ tipo: 'sair' as const }),
@@ -109,13 +109,8 @@ async function cenario(scheduler: fc.Scheduler, plano: Parameters<typeof schedul
     const pedidos = primeiros(chave)
     return pedidos.some((p) => !p.respondido) && pedidos.every((p) => !p.respondido || bom(p.desfecho))
   }
-  // A screen left while its search loads hides the overlay when its answer comes, whatever shows then.
-  // The overlay keeps the user from leaving, so only runs without such a screen check the overlay throughout.
-  let overlayIncerto = false
-
   // The screen is built after every navigation to it, and discarded on leaving, as the view does.
   run.navigation.onNavigated((state) => {
-    if (ecra?.pesquisa && aCarregar(ecra.pesquisa.chave)) overlayIncerto = true
     ecra?.controller.dispose()
     ecra = undefined
     if (state !== 'main.envios') return
@@ -180,13 +175,10 @@ async function cenario(scheduler: fc.Scheduler, plano: Parameters<typeof schedul
    * the overlay shows exactly while that search's first page loads.
    */
   function soAPesquisaMaisRecente(): void {
-    if (!overlayIncerto) {
-      const chave = ecra?.pesquisa?.chave
-      expect(run.busy.state.visible, `overlay while ${chave} loads`).toBe(chave !== undefined && aCarregar(chave))
-    }
+    const chave = ecra?.pesquisa?.chave
+    expect(run.busy.state.visible, `overlay while ${chave} loads`).toBe(chave !== undefined && aCarregar(chave))
     if (!ecra) return
     const { envios, enviosTotais } = ecra.controller.state
-    const chave = ecra.pesquisa?.chave
     for (const row of [...envios, ...enviosTotais]) {
       expect(String(row.RemessaID).startsWith(`${chave}#`), `${row.RemessaID} shown for ${chave}`).toBe(true)
     }
@@ -299,13 +291,32 @@ describe('the shipments screen under answers in any order', { timeout: 120_000 }
         if (fim.eventos.length > 0) expect(fim.eventos.at(-1)).toBe('loading:hide')
         expect(fim.unhandled).toEqual([])
       }),
-      { numRuns: 200 },
+      { numRuns: 300 },
     )
   })
 })
 
-describe('a background load', () => {
-  it('asks every page with the values of its search, whatever the panel is set to meanwhile', async () => {
+describe('the shipments screen, case by case', () => {
+  it('left while its number search loads: the overlay goes, and the late answer leaves the pending number alone', async () => {
+    const run = await fakeRun()
+    const held = run.service.hold('PesquisaEnviosByNumGT', [envio({ RemessaID: 'GT#0' })])
+    const filtros = run.filtros.getFiltros()
+    Object.assign(filtros, { override: true, numGt: 'GT-1' })
+    await run.navigation.go('main.envios')
+    const left = new EnviosController({ ...run, shell: { closeSearchPanel: () => {} } })
+    left.start()
+    expect(run.busy.state.visible).toBe(true)
+    // The browser's back button leaves the screen under the overlay; then another number is typed.
+    left.dispose()
+    expect(run.busy.state.visible).toBe(false)
+    filtros.numGt = 'GT-2'
+    held.release()
+    for (let i = 0; i < 3; i++) await flush()
+    expect(filtros).toMatchObject({ override: true, numGt: 'GT-2' })
+    expect(run.busy.state.visible).toBe(false)
+  })
+
+  it('a background load asks every page with the values of its search, whatever the panel is set to meanwhile', async () => {
     const run = await fakeRun()
     const all = linhas('P', 120)
     run.service.answer('GetQuantidadeRegistos', all.length).answer('PesquisaEnviosWithOffset', (request) => {
