@@ -77,6 +77,8 @@ export class DocumentosController {
   /** The screen is discarded: nothing of it runs on. */
   dispose(): void {
     for (const stop of this.stops.splice(0)) stop()
+    // A first page still on its way takes its overlay with it: its cancelled answer hides nothing.
+    if (this.firstPage) this.deps.events.emit('loading:hide')
     this.firstPage?.cancel('Ecrã fechado')
     this.cancelBackground()
     this.search += 1
@@ -164,6 +166,7 @@ export class DocumentosController {
     try {
       pagina = await request.promise
     } catch {
+      if (this.firstPage === request) this.firstPage = null
       if (search === this.search) events.emit('loading:hide')
       return
     }
