@@ -3,10 +3,12 @@ import fc from 'fast-check'
 import type { Documento, Entidade } from '@tessaly/contract'
 import { DocumentosController } from '../../../src/controllers/documents/DocumentosController.ts'
 import { DocumentosServices } from '../../../src/services/documents/Documents.ts'
-import { PAIRED_FAILURE } from '../../../src/webservice/cancellable.ts'
 import type { SentRequest } from '../../support/fakeService.ts'
 import { scheduledShell } from '../../support/scheduledShell.ts'
 import { bom, desfechos, watchUnhandled, type Desfecho, type Pedido } from '../../support/scheduledService.ts'
+
+/** The alert text of a failed pair, as the users read it. */
+const PAIRED_FAILURE = 'Não foi possível retornar os registos pretendidos, por favor tente diminuir o intervalo de Datas!'
 
 const ENTIDADES: Entidade[] = [1, 2].map((n) => ({
   entGuid: `e${n}`,

@@ -3,12 +3,14 @@ import fc from 'fast-check'
 import type { Entidade, Envio } from '@tessaly/contract'
 import { EnviosController } from '../../../src/controllers/envios/EnviosController.ts'
 import type { MainController } from '../../../src/controllers/MainController.ts'
-import { PAIRED_FAILURE } from '../../../src/webservice/cancellable.ts'
 import { envio } from '../../support/envios.ts'
 import { scheduledShell } from '../../support/scheduledShell.ts'
 import { bom, desfechos, watchUnhandled, type Pedido } from '../../support/scheduledService.ts'
 import { flush, type SentRequest } from '../../support/fakeService.ts'
 import { fakeRun } from '../../support/fakeRun.ts'
+
+/** The alert text of a failed pair, as the users read it. */
+const PAIRED_FAILURE = 'Não foi possível retornar os registos pretendidos, por favor tente diminuir o intervalo de Datas!'
 
 const ENTIDADES: Entidade[] = [1, 2].map((n) => ({
   entGuid: `e${n}`,
