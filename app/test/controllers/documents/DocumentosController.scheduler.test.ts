@@ -1,23 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import type { Documento, Entidade } from '@tessaly/contract'
+import type { Documento } from '@tessaly/contract'
 import { DocumentosController } from '../../../src/controllers/documents/DocumentosController.ts'
 import { DocumentosServices } from '../../../src/services/documents/Documents.ts'
 import type { SentRequest } from '../../support/fakeService.ts'
 import { scheduledShell } from '../../support/scheduledShell.ts'
 import { bom, desfechos, watchUnhandled, type Desfecho, type Pedido } from '../../support/scheduledService.ts'
-
-/** The alert text of a failed pair, as the users read it. */
-const PAIRED_FAILURE = 'Não foi possível retornar os registos pretendidos, por favor tente diminuir o intervalo de Datas!'
-
-const ENTIDADES: Entidade[] = [1, 2].map((n) => ({
-  entGuid: `e${n}`,
-  entDescricao: `Entidade ${n}`,
-  entIds: [`C${n}`],
-  entIntSys: [1],
-  HasStocks: false,
-  System: '1',
-}))
+import { aCarregar as carregando, dia, ENTIDADES, ERRO_REGISTOS, verificarPaginas, soDaPesquisa, totalDeLinhas as total } from '../../support/searchScenario.ts'
 
 /** What the user does; each search picks new dates, so every search is told apart by its rows. */
 type Acao =
@@ -28,7 +17,6 @@ type Acao =
   | { tipo: 'scroll' }
   | { tipo: 'sair' }
 
-const total = fc.oneof(fc.constantFrom(0, 10, 50, 60), fc.integer({ min: 0, max: 130 }))
 const acao: fc.Arbitrary<Acao> = fc.oneof(
   { arbitrary: fc.record({ tipo: fc.constant('procurar' as const), entidade: fc.nat(1), total }), weight: 3 },
   fc.record({ tipo: fc.constant('entrar' as const), total }),
@@ -44,8 +32,6 @@ const chaveDoPedido = ({ body }: SentRequest) => chave(body?.['clientCode'], bod
 /** The documents of a search, each number naming the search: "<key>#<position>". */
 const documentos = (key: string, count: number): Documento[] =>
   Array.from({ length: count }, (_, i) => ({ TDC_Descricao: 'Fatura', DOC_DataDoc: '2026-12-01', DOC_NDocIS: `FT ${i}`, DWN_DocNo: `${key}#${i}` }))
-const posicao = (doc: Documento) => Number(doc.DWN_DocNo.split('#')[1])
-const dia = (n: number) => new Date(Date.UTC(2026, 0, 1 + n)).toISOString().slice(0, 10)
 const bloco = (pedido: Pedido) => pedido.request.operation === 'GetDocuments' && pedido.request.body?.['limit'] === 50
 
 /** The search a screen was last asked to run. */
@@ -80,10 +66,7 @@ async function cenario(scheduler: fc.Scheduler, plano: Desfecho[], lista: [Acao,
   const paradas = new Map<string, number>()
 
   const primeiros = (key: string) => scheduled.pedidos.filter((p) => chaveDoPedido(p.request) === key && !bloco(p))
-  const aCarregar = (key: string) => {
-    const pedidos = primeiros(key)
-    return pedidos.some((p) => !p.respondido) && pedidos.every((p) => !p.respondido || bom(p.desfecho))
-  }
+  const aCarregar = (key: string) => carregando(primeiros(key))
   /** The screen's search ends: its first page, if still loading, is cancelled, and its load stops. */
   const terminar = (pesquisa: Pesquisa | undefined) => {
     if (!pesquisa) return
@@ -161,13 +144,8 @@ async function cenario(scheduler: fc.Scheduler, plano: Desfecho[], lista: [Acao,
     const key = ecra?.pesquisa?.chave
     expect(run.busy.state.visible, `overlay while ${key} loads`).toBe(key !== undefined && aCarregar(key))
     if (!ecra) return
-    const { documentos: shown, documentosTotais } = ecra.controller.state
-    for (const doc of [...shown, ...documentosTotais]) {
-      expect(doc.DWN_DocNo.startsWith(`${key}#`), `${doc.DWN_DocNo} shown for ${key}`).toBe(true)
-    }
-    expect(documentosTotais.map(posicao)).toEqual(documentosTotais.map((_, i) => i))
-    const positions = shown.map(posicao)
-    expect(positions.every((p, i) => i === 0 || p > positions[i - 1]!), `rows out of order: ${positions}`).toBe(true)
+    const ids = (docs: Documento[]) => docs.map((doc) => doc.DWN_DocNo)
+    soDaPesquisa(key, ids(ecra.controller.state.documentos), ids(ecra.controller.state.documentosTotais))
   }
 
   const unhandled = watchUnhandled()
@@ -189,24 +167,12 @@ function verificarAlertas(fim: Fim): void {
     return pedidos.some((p) => !bom(p.desfecho) && (p.ordem ?? Infinity) <= limite)
   }).length
   const alerts = fim.run.dialogs.stack
-  expect(alerts.map((p) => [p.title, p.text])).toEqual(Array(falhados).fill(['Erro!', PAIRED_FAILURE]))
+  expect(alerts.map((p) => [p.title, p.text])).toEqual(Array(falhados).fill(['Erro!', ERRO_REGISTOS]))
 }
 
 /** Background blocks: none after a failed one, none once the load was stopped. */
 function verificarFundo(fim: Fim): void {
-  const porChave = new Map<string, Pedido[]>()
-  for (const pedido of fim.scheduled.pedidos.filter(bloco)) {
-    const key = chaveDoPedido(pedido.request)
-    porChave.set(key, [...(porChave.get(key) ?? []), pedido])
-  }
-  for (const [key, pedidos] of porChave) {
-    const falha = pedidos.findIndex((p) => !bom(p.desfecho))
-    expect(falha < 0 || falha === pedidos.length - 1, `${key} paged on after a failed block`).toBe(true)
-    const depois = fim.paradas.get(key)
-    if (depois !== undefined) {
-      expect(pedidos.filter((p) => fim.scheduled.pedidos.indexOf(p) >= depois), `${key} paged on after it stopped`).toEqual([])
-    }
-  }
+  verificarPaginas(fim.scheduled.pedidos.filter(bloco), (p) => chaveDoPedido(p.request), fim.paradas, fim.scheduled.pedidos)
 }
 
 /** Once all is in: the screen holds what its newest search's answers say. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import type { Entidade, Envio } from '@tessaly/contract'
+import type { Envio } from '@tessaly/contract'
 import { EnviosController } from '../../../src/controllers/envios/EnviosController.ts'
 import type { MainController } from '../../../src/controllers/MainController.ts'
 import { envio } from '../../support/envios.ts'
@@ -8,18 +8,7 @@ import { scheduledShell } from '../../support/scheduledShell.ts'
 import { bom, desfechos, watchUnhandled, type Pedido } from '../../support/scheduledService.ts'
 import { flush, type SentRequest } from '../../support/fakeService.ts'
 import { fakeRun } from '../../support/fakeRun.ts'
-
-/** The alert text of a failed pair, as the users read it. */
-const PAIRED_FAILURE = 'Não foi possível retornar os registos pretendidos, por favor tente diminuir o intervalo de Datas!'
-
-const ENTIDADES: Entidade[] = [1, 2].map((n) => ({
-  entGuid: `e${n}`,
-  entDescricao: `Entidade ${n}`,
-  entIds: [`C${n}`],
-  entIntSys: [1],
-  HasStocks: false,
-  System: '1',
-}))
+import { aCarregar as carregando, dia, ENTIDADES, ERRO_REGISTOS, verificarPaginas, soDaPesquisa, totalDeLinhas as total } from '../../support/searchScenario.ts'
 
 /** What the user does; each search picks new dates, so every search is told apart by its rows. */
 type Acao =
@@ -31,7 +20,6 @@ type Acao =
   | { tipo: 'scroll' }
   | { tipo: 'sair' }
 
-const total = fc.oneof(fc.constantFrom(0, 10, 50, 51), fc.integer({ min: 0, max: 130 }))
 const acao: fc.Arbitrary<Acao> = fc.oneof(
   { arbitrary: fc.record({ tipo: fc.constant('periodo' as const), entidade: fc.nat(1), total }), weight: 3 },
   fc.record({ tipo: fc.constant('entrar' as const), total }),
@@ -53,9 +41,7 @@ function linhas(chave: string, count: number): Envio[] {
 const chavePeriodo = (strEntidade: unknown, dtFim: unknown) => `P:${String(strEntidade)}|${String(dtFim)}`
 const chaveNumero = (numGt: unknown) => `N:${String(numGt)}`
 const chaveDoPedido = ({ body }: SentRequest) => chavePeriodo(body?.['strEntidade'], body?.['dtFim'])
-const posicao = (row: Envio) => Number(String(row.RemessaID).split('#')[1])
 const limite = (limit: number) => (pedido: Pedido) => pedido.request.body?.['limit'] === limit
-const dia = (n: number) => new Date(Date.UTC(2026, 0, 1 + n)).toISOString().slice(0, 10)
 
 /** The search a screen was last asked to run, as the user sees it. */
 interface Pesquisa {
@@ -106,11 +92,7 @@ async function cenario(scheduler: fc.Scheduler, plano: Parameters<typeof schedul
     chave.startsWith('N:')
       ? scheduled.sent('PesquisaEnviosByNumGT').filter((p) => chaveNumero(p.request.body?.['numGT']) === chave).slice(-1)
       : scheduled.pedidos.filter((p) => chaveDoPedido(p.request) === chave && p.request.body?.['limit'] !== 50)
-  /** Its first page is on its way: nothing failed yet, something is still to come. */
-  const aCarregar = (chave: string) => {
-    const pedidos = primeiros(chave)
-    return pedidos.some((p) => !p.respondido) && pedidos.every((p) => !p.respondido || bom(p.desfecho))
-  }
+  const aCarregar = (chave: string) => carregando(primeiros(chave))
   // The screen is built after every navigation to it, and discarded on leaving, as the view does.
   run.navigation.onNavigated((state) => {
     ecra?.controller.dispose()
@@ -180,13 +162,8 @@ async function cenario(scheduler: fc.Scheduler, plano: Parameters<typeof schedul
     const chave = ecra?.pesquisa?.chave
     expect(run.busy.state.visible, `overlay while ${chave} loads`).toBe(chave !== undefined && aCarregar(chave))
     if (!ecra) return
-    const { envios, enviosTotais } = ecra.controller.state
-    for (const row of [...envios, ...enviosTotais]) {
-      expect(String(row.RemessaID).startsWith(`${chave}#`), `${row.RemessaID} shown for ${chave}`).toBe(true)
-    }
-    expect(enviosTotais.map(posicao)).toEqual(enviosTotais.map((_, i) => i))
-    const shown = envios.map(posicao)
-    expect(shown.every((p, i) => i === 0 || p > shown[i - 1]!), `rows shown out of order: ${shown}`).toBe(true)
+    const ids = (rows: Envio[]) => rows.map((row) => String(row.RemessaID))
+    soDaPesquisa(chave, ids(ecra.controller.state.envios), ids(ecra.controller.state.enviosTotais))
   }
 
   const unhandled = watchUnhandled()
@@ -213,27 +190,14 @@ function verificarAlertas(fim: Fim): void {
   const falhados = [...pares.values()].filter((ok) => !ok).length
   const numerosFalhados = pedidosDe(fim, 'PesquisaEnviosByNumGT').filter((p) => !bom(p.desfecho)).length
   const stack = fim.run.dialogs.stack
-  expect(stack.filter((p) => p.title === 'Erro!').map((p) => p.text)).toEqual(Array(falhados).fill(PAIRED_FAILURE))
+  expect(stack.filter((p) => p.title === 'Erro!').map((p) => p.text)).toEqual(Array(falhados).fill(ERRO_REGISTOS))
   expect(stack.filter((p) => p.title === 'Erro de Ligação!')).toHaveLength(numerosFalhados)
   expect(stack.every((p) => ['Erro!', 'Erro de Ligação!', 'Pesquisa'].includes(p.title))).toBe(true)
 }
 
 /** Background pages: none after a failed one, none once the load was stopped. */
 function verificarFundo(fim: Fim): void {
-  const porChave = new Map<string, Pedido[]>()
-  for (const pedido of pedidosDe(fim, 'PesquisaEnviosWithOffset', limite(50))) {
-    const chave = chaveDoPedido(pedido.request)
-    porChave.set(chave, [...(porChave.get(chave) ?? []), pedido])
-  }
-  for (const [chave, pedidos] of porChave) {
-    const falha = pedidos.findIndex((p) => !bom(p.desfecho))
-    expect(falha < 0 || falha === pedidos.length - 1, `${chave} paged on after a failed page`).toBe(true)
-    const depois = fim.paradas.get(chave)
-    if (depois !== undefined) {
-      const tardios = pedidos.filter((p) => fim.scheduled.pedidos.indexOf(p) >= depois)
-      expect(tardios, `${chave} paged on after its load was stopped`).toEqual([])
-    }
-  }
+  verificarPaginas(pedidosDe(fim, 'PesquisaEnviosWithOffset', limite(50)), (p) => chaveDoPedido(p.request), fim.paradas, fim.scheduled.pedidos)
 }
 
 /** Once all is in: the screen holds what its newest search's answers say, counts and all. */
