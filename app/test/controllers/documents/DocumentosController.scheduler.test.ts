@@ -150,6 +150,8 @@ async function cenario(scheduler: fc.Scheduler, plano: Desfecho[], lista: [Acao,
 
   const unhandled = watchUnhandled()
   try {
+    // The run starts on the documents screen, no entity chosen yet.
+    await run.navigation.go('main.documentos')
     await scheduled.play(lista, agir, soAPesquisaMaisRecente)
   } finally {
     unhandled.stop()
