@@ -63,11 +63,17 @@ export function findUnreadable(page: Page, { ellipses = [], offstage = ':not(*)'
         }
         return hit
       }
-      /** Whether a tap at one of the points lands on `el`, inside it or on one of its ancestors. */
+      /** The outermost control holding `el`: its label and its native input are one thing. */
+      const controlOf = (el: Element): Element | null => {
+        let control: Element | null = null
+        for (let at: Element | null = el; at; at = parentOf(at)) if (at.matches(CONTROLS)) control = at
+        return control
+      }
+      /** Whether a tap at one of the points lands on `el`, inside it, on one of its ancestors or on its own control. */
       const onTopAt = (el: Element, points: { x: number; y: number }[]) =>
         points.some((p) => {
           const hit = deepestAt(p.x, p.y)
-          return hit !== null && (contains(el, hit) || contains(hit, el))
+          return hit !== null && (contains(el, hit) || contains(hit, el) || (controlOf(el) !== null && controlOf(el) === controlOf(hit)))
         })
       const name = (el: Element): string => {
         const classes = [...el.classList].filter((c) => !c.startsWith('sc-') && c !== 'hydrated').slice(0, 2)
@@ -91,17 +97,23 @@ export function findUnreadable(page: Page, { ellipses = [], offstage = ':not(*)'
         return { left, top, right: left + el.clientWidth, bottom: top + el.clientHeight }
       }
 
-      /** Every element and text node, through open shadow roots. */
+      /**
+       * Every element and text node, through open shadow roots. A tree walker sees the real tree:
+       * Ionic's scoped components hide what they render from `childNodes`.
+       */
       const elements: Element[] = []
       const texts: Text[] = []
+      const SKIPPED = ['script', 'style', 'template', 'noscript']
       const collect = (root: Node) => {
-        for (const child of root.childNodes) {
-          if (child instanceof Text) {
-            if (child.data.trim()) texts.push(child)
-          } else if (child instanceof Element && !['script', 'style', 'template', 'noscript'].includes(child.localName)) {
-            elements.push(child)
-            if (child.shadowRoot) collect(child.shadowRoot)
-            collect(child)
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, (node) =>
+          node instanceof Element && SKIPPED.includes(node.localName) ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT,
+        )
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node instanceof Text) {
+            if (node.data.trim()) texts.push(node)
+          } else if (node instanceof Element) {
+            elements.push(node)
+            if (node.shadowRoot) collect(node.shadowRoot)
           }
         }
       }
@@ -181,6 +193,31 @@ export function findUnreadable(page: Page, { ellipses = [], offstage = ':not(*)'
         if (view.cutBy) faults.push({ fault: 'clipped', what, by: name(view.cutBy) })
         else if (cover) faults.push({ fault: 'covered', what, by: name(cover) })
         for (const line of view.visible) seen.push({ text, line })
+      }
+
+      // An input's placeholder or date is no text node: it is measured against the room the input gives it.
+      const pen = document.createElement('canvas').getContext('2d')!
+      const DATES = ['date', 'time', 'datetime-local', 'month', 'week']
+      for (const input of elements) {
+        if (!(input instanceof HTMLInputElement)) continue
+        const shownPart = inView(input, [toBox(input.getBoundingClientRect())])?.visible[0]
+        if (!shownPart || !onTopAt(input, [middle(shownPart)])) continue
+        const width = input.getBoundingClientRect().width
+        if (DATES.includes(input.type)) {
+          // A date input's natural width fits its fields.
+          const natural = input.cloneNode() as HTMLInputElement
+          natural.value = input.value
+          natural.style.cssText = 'position: absolute; visibility: hidden; width: auto; min-width: 0; max-width: none'
+          input.after(natural)
+          const needed = natural.getBoundingClientRect().width
+          natural.remove()
+          if (needed > width + SLACK) faults.push({ fault: 'clipped', what: input.value || input.type, by: name(input) })
+        } else if (input.value === '' && input.placeholder) {
+          const style = getComputedStyle(input)
+          pen.font = style.font
+          const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+          if (pen.measureText(input.placeholder).width > room + SLACK) faults.push({ fault: 'clipped', what: input.placeholder, by: name(input) })
+        }
       }
 
       for (let i = 0; i < seen.length; i++) {
