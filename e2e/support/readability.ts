@@ -22,6 +22,8 @@ export interface Judging {
   ellipses?: Ellipsis[]
   /** A selector of what is out of view on purpose (a carousel's other slides). */
   offstage?: string
+  /** A selector of what floats over a list that scrolls from under it (a go-to-top button). */
+  floating?: string
 }
 
 /**
@@ -32,9 +34,9 @@ export interface Judging {
  * - every control of the top layer (the open popup, modal or menu, else the page) that a tap
  *   cannot reach once it is scrolled into view. This part scrolls the page, so it runs last.
  */
-export function findUnreadable(page: Page, { ellipses = [], offstage = ':not(*)' }: Judging = {}): Promise<Unreadable[]> {
+export function findUnreadable(page: Page, { ellipses = [], offstage = ':not(*)', floating = ':not(*)' }: Judging = {}): Promise<Unreadable[]> {
   return page.evaluate(
-    async ({ allowed, offstage }) => {
+    async ({ allowed, offstage, floating }) => {
       interface Box {
         left: number
         top: number
@@ -75,6 +77,10 @@ export function findUnreadable(page: Page, { ellipses = [], offstage = ':not(*)'
           const hit = deepestAt(p.x, p.y)
           return hit !== null && (contains(el, hit) || contains(hit, el) || (controlOf(el) !== null && controlOf(el) === controlOf(hit)))
         })
+      const within = (el: Element, selector: string) => {
+        for (let at: Element | null = el; at; at = parentOf(at)) if (at.matches(selector)) return true
+        return false
+      }
       const name = (el: Element): string => {
         const classes = [...el.classList].filter((c) => !c.startsWith('sc-') && c !== 'hydrated').slice(0, 2)
         return [el.localName, ...classes].join('.')
@@ -189,7 +195,7 @@ export function findUnreadable(page: Page, { ellipses = [], offstage = ':not(*)'
         )
         const covers = probes.map((p) => (onTopAt(owner, [p]) ? null : deepestAt(p.x, p.y)))
         if (covers.every((c) => c !== null)) continue
-        const cover = covers.find((c) => c !== null)
+        const cover = covers.find((c) => c !== null && !within(c, floating))
         if (view.cutBy) faults.push({ fault: 'clipped', what, by: name(view.cutBy) })
         else if (cover) faults.push({ fault: 'covered', what, by: name(cover) })
         for (const line of view.visible) seen.push({ text, line })
@@ -251,12 +257,8 @@ export function findUnreadable(page: Page, { ellipses = [], offstage = ':not(*)'
         `${el.localName} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)}"`
       // Scrolling a control into view may scroll boxes that clip (a carousel's frame): put every box back afterwards.
       const scrolled = elements.map((el) => ({ el, left: el.scrollLeft, top: el.scrollTop }))
-      const offstaged = (el: Element) => {
-        for (let at: Element | null = el; at; at = parentOf(at)) if (at.matches(offstage)) return true
-        return false
-      }
       for (const el of controls) {
-        if (!el.isConnected || offstaged(el)) continue
+        if (!el.isConnected || within(el, offstage)) continue
         el.scrollIntoView({ block: 'nearest', inline: 'nearest' })
         await new Promise(requestAnimationFrame)
         const box = toBox(el.getBoundingClientRect())
@@ -271,7 +273,7 @@ export function findUnreadable(page: Page, { ellipses = [], offstage = ':not(*)'
       for (const { el, left, top } of scrolled) el.scrollTo(left, top)
       return faults
     },
-    { allowed: ellipses, offstage },
+    { allowed: ellipses, offstage, floating },
   )
 }
 

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
 import { goThroughMenu, openGroup, openMenu, popup, searchFromPanel } from '../support/shell.ts'
 import { emDistribuicao, everyShipment } from '../support/data.ts'
@@ -27,10 +27,14 @@ interface Carousel {
 }
 
 const JUDGING: Judging = {
-  // Texts cut short on purpose: each one's full text is a tap away.
-  ellipses: [],
+  // A shipment card keeps its fixed height, so its lines end in an ellipsis; each full text is a tap away.
+  ellipses: [
+    { selector: '.envio-line', fullTextIn: "the detail's Info do Envio (recipient's name and town) and the history (delivery date and receiver)" },
+    { selector: '.envio-ref, .envio-estado', fullTextIn: "the detail's Info do Envio (Referência) and the history (every state)" },
+  ],
   // The news carousel's other slides are a swipe away: each is judged when it is shown.
   offstage: '.swiper-slide:not(.swiper-slide-active)',
+  floating: '.go-top',
 }
 
 /** Stops every carousel and shows its slide `index`, if it has one, once it stands in place. */
@@ -53,6 +57,22 @@ function showSlide(page: Page, index: number): Promise<boolean> {
 for (const level of LEVELS) {
   test.describe(`at ${level.percent} % text size every text can be read and every control reached`, () => {
     test.use({ viewport: level.viewport, deviceScaleFactor: level.deviceScaleFactor })
+
+    /** Checks a list a few screens further down, where other rows with other texts show. */
+    async function lookDown(page: Page, screen: string, list: Locator): Promise<void> {
+      for (let screens = 1; screens <= 4; screens++) {
+        const moved = await list.evaluate(async (el: HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) => {
+          const scroller = el.getScrollElement ? await el.getScrollElement() : el
+          const before = scroller.scrollTop
+          scroller.scrollBy(0, scroller.clientHeight * 0.8)
+          // The list builds the rows now in view on the next frames.
+          await new Promise((built) => requestAnimationFrame(() => requestAnimationFrame(built)))
+          return scroller.scrollTop !== before
+        })
+        if (!moved) return
+        expect.soft(await findUnreadable(page, JUDGING), `unreadable on ${screen}, ${screens} screens down`).toEqual([])
+      }
+    }
 
     /** Photographs the screen as it stands, then checks its texts and its controls. */
     async function look(page: Page, screen: string): Promise<void> {
@@ -91,6 +111,7 @@ for (const level of LEVELS) {
       await expect(page.getByTestId('busy-overlay')).toHaveCount(0)
       await card.getByRole('button', { name: 'Marcar como favorito' }).click()
       await look(page, 'envios')
+      await lookDown(page, 'envios', page.locator('.envios-content'))
 
       await card.getByRole('button', { name: 'Detalhes do envio' }).click()
       const detalhes = page.locator('[data-modal=detalhes]')
@@ -140,6 +161,7 @@ for (const level of LEVELS) {
       await expect(page.locator('[data-screen=Existencias]').getByRole('article').first()).toBeVisible()
       await expect(page.getByTestId('busy-overlay')).toHaveCount(0)
       await look(page, 'existencias')
+      await lookDown(page, 'existencias', page.locator('.existencias-lista'))
     })
 
     test('on the documents screen', async ({ page, service }) => {
@@ -149,6 +171,7 @@ for (const level of LEVELS) {
       await searchFromPanel(page, { inicial: '2025-11-01', final: '2026-03-31' })
       await expect(page.locator('[data-screen=Documentos]').getByTestId('documento').first()).toBeVisible()
       await look(page, 'documentos')
+      await lookDown(page, 'documentos', page.locator('[data-screen=Documentos] .lista'))
     })
 
     test('on an error alert', async ({ page, service }) => {
