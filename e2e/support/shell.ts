@@ -33,6 +33,13 @@ export async function goThroughMenu(page: Page, item: string, url: RegExp) {
   await expect(left).not.toHaveClass(/show-menu/)
 }
 
+/** Closes a menu and waits for its slide to end. */
+export async function closeMenu(page: Page, side: 'left' | 'right') {
+  const menu = page.locator(`ion-menu[menu-id=${side}]`)
+  await menu.evaluate((el: IonMenu) => el.close())
+  await expect(menu).not.toHaveClass(/show-menu/)
+}
+
 /** Opens a group of a search panel unless it is open already. */
 export async function openGroup(panel: Locator, group: string) {
   const heading = panel.getByRole('button', { name: new RegExp(`^${group}`) })

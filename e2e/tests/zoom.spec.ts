@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
-import { goThroughMenu, openGroup, openMenu, popup, searchFromPanel } from '../support/shell.ts'
+import { closeMenu, goThroughMenu, openGroup, openMenu, popup, searchFromPanel } from '../support/shell.ts'
 import { emDistribuicao, everyShipment } from '../support/data.ts'
 import { findUnnamedControls, findUnreadable, type Judging } from '../support/readability.ts'
 
@@ -54,6 +54,88 @@ function showSlide(page: Page, index: number): Promise<boolean> {
   }, index)
 }
 
+/** Small pages, each with one way of being unreadable or one thing the check must let be. */
+const FIXTURES: { name: string; html: string; judging?: Judging; faults: string[] }[] = [
+  {
+    name: 'a line cut off by its box',
+    html: '<p style="width: 60px; overflow: hidden; white-space: nowrap">Texto demasiado comprido</p>',
+    faults: ['clipped: Texto demasiado comprido'],
+  },
+  {
+    name: 'the same line wrapping',
+    html: '<p style="width: 90px; overflow: hidden">Texto demasiado comprido</p>',
+    faults: [],
+  },
+  {
+    name: 'an ellipsis whose full text is elsewhere',
+    html: '<p class="resumo" style="width: 60px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">Texto demasiado comprido</p>',
+    judging: { ellipses: [{ selector: '.resumo', fullTextIn: 'the detail' }] },
+    faults: [],
+  },
+  {
+    name: 'a box too small for its second line',
+    html: '<p style="width: 90px; height: 20px; line-height: 20px; overflow: hidden">Texto demasiado comprido</p>',
+    faults: ['clipped: Texto demasiado comprido'],
+  },
+  {
+    name: 'a collapsed section',
+    html: '<div style="height: 0; overflow: hidden"><p>Escondido</p></div>',
+    faults: [],
+  },
+  {
+    name: 'a title squeezed to nothing',
+    html: '<div style="display: flex; width: 120px"><b style="flex: none; width: 120px">Botões</b><span style="min-width: 0; overflow: hidden">Título</span></div>',
+    faults: ['clipped: Título'],
+  },
+  {
+    name: 'a carousel whose other slides are a swipe away',
+    html: '<div style="width: 100px; overflow: hidden"><div style="display: flex; width: 300px"><p class="slide ativo" style="width: 100px">Um</p><p class="slide" style="width: 100px">Dois</p></div></div>',
+    judging: { offstage: '.slide:not(.ativo)' },
+    faults: [],
+  },
+  {
+    name: 'a text half under another box, and two texts on each other',
+    html: '<div style="position: relative; font-size: 20px"><p style="margin: 0">Coberto</p><span style="position: absolute; left: 40px; top: 0; background: #fff">Por cima</span></div>',
+    faults: ['covered: Coberto', 'overlaps: Coberto'],
+  },
+  {
+    name: 'a text under a floating button',
+    html: '<p style="font-size: 20px">Por baixo</p><button class="flutua" aria-label="Voltar ao topo" style="position: fixed; top: 0; left: 40px; width: 30px; height: 40px"></button>',
+    judging: { floating: '.flutua' },
+    faults: [],
+  },
+  {
+    name: 'a hint longer than its field',
+    html: '<input placeholder="Uma dica muito comprida" style="width: 60px">',
+    faults: ['clipped: Uma dica muito comprida'],
+  },
+  {
+    name: 'a date wider than its field',
+    html: '<input type="date" value="2026-01-01" style="width: 60px">',
+    faults: ['clipped: 2026-01-01'],
+  },
+  {
+    name: 'a button that a box lies on',
+    html: '<button>Oculto</button><div style="position: fixed; inset: 0; background: #eee"></div>',
+    faults: ['unreachable: button "Oculto"'],
+  },
+]
+
+test.describe('the readability check', () => {
+  test('finds each fault of a small page and lets what is meant be', async ({ page }) => {
+    for (const fixture of FIXTURES) {
+      await page.setContent(`<body style="margin: 0; font: 16px sans-serif">${fixture.html}</body>`)
+      const faults = (await findUnreadable(page, fixture.judging)).map((f) => `${f.fault}: ${f.what}`)
+      expect.soft(faults, fixture.name).toEqual(fixture.faults)
+    }
+  })
+
+  test('finds controls without a name or with an English one', async ({ page }) => {
+    await page.setContent('<button><svg width="20" height="20"></svg></button><button aria-label="Zoom in">+</button><button aria-label="Fechar">×</button>')
+    expect((await findUnnamedControls(page)).map((f) => f.by)).toEqual(['no name', 'Zoom in'])
+  })
+})
+
 for (const level of LEVELS) {
   test.describe(`at ${level.percent} % text size every text can be read and every control reached`, () => {
     test.use({ viewport: level.viewport, deviceScaleFactor: level.deviceScaleFactor })
@@ -85,11 +167,14 @@ for (const level of LEVELS) {
       expect.soft(await findUnreadable(page, JUDGING), `unreadable on ${screen}`).toEqual([])
     }
 
-    test('on the login screen', async ({ page, service }) => {
+    test('on the login screen and a visitor\'s shipments screen', async ({ page, service }) => {
       void service
       await page.goto('/')
       await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible()
       await look(page, 'login')
+      await page.getByRole('link', { name: 'Desejo apenas seguir um envio' }).click()
+      await expect(page).toHaveURL(/\/main\/envios$/)
+      await look(page, 'envios-visitante')
     })
 
     test('on home, the menus, the date popup, the shipments and their detail and history', async ({ page, service }) => {
@@ -100,9 +185,15 @@ for (const level of LEVELS) {
       for (let slide = 1; await showSlide(page, slide); slide++) {
         expect.soft(await findUnreadable(page, JUDGING), `unreadable on news slide ${slide}`).toEqual([])
       }
-      await openMenu(page, 'left')
+      const left = await openMenu(page, 'left')
       await look(page, 'menu-esquerdo')
-      await page.keyboard.press('Escape')
+      await left.getByText('Adicionar Referência', { exact: true }).click()
+      const referencia = popup(page, 'Adicionar Favorito')
+      await expect(referencia).toBeVisible()
+      await look(page, 'popup-referencia')
+      await referencia.getByRole('button', { name: 'Cancelar' }).click()
+      await expect(referencia).toBeHidden()
+      await closeMenu(page, 'left')
 
       await searchFromPanel(page, { inicial: '2025-01-01', final: '2026-03-31' }, (what) => look(page, what))
       await expect(page).toHaveURL(/\/main\/envios$/)
@@ -153,6 +244,7 @@ for (const level of LEVELS) {
       void service
       await signIn(page, DEMO.several)
       await goThroughMenu(page, 'Consulta de Existências', /\/main\/existencias$/)
+      await look(page, 'existencias-vazio')
       const panel = await openMenu(page, 'right')
       await openGroup(panel, 'Entidades')
       await panel.getByRole('option').first().click()
@@ -168,6 +260,7 @@ for (const level of LEVELS) {
       void service
       await signIn(page, DEMO.single)
       await goThroughMenu(page, 'Documentos', /\/main\/documentos$/)
+      await look(page, 'documentos-vazio')
       await searchFromPanel(page, { inicial: '2025-11-01', final: '2026-03-31' })
       await expect(page.locator('[data-screen=Documentos]').getByTestId('documento').first()).toBeVisible()
       await look(page, 'documentos')
