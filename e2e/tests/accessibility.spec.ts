@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
 import { goThroughMenu, openGroup, openMenu, popup, searchFromPanel } from '../support/shell.ts'
-import { emDistribuicao, everyShipment } from '../support/data.ts'
+import { openMapOfShipmentOnTheRoad, walkShipments } from '../support/screens.ts'
 
 const RESULTS = resolve(import.meta.dirname, '../.artifacts/axe')
 
@@ -59,57 +59,15 @@ test.describe('axe-core finds no serious or critical violation', () => {
     await expect(scanner).toHaveCount(0)
   })
 
-  test('on the shipments screen, its detail, history and map views, and home with a favourite', async ({ page, service }) => {
+  test('on the shipments screen, its detail and history views, and home with a favourite', async ({ page, service }) => {
     void service
     await signIn(page, DEMO.several)
-    await searchAuditing(page, 'envios', { inicial: '2025-01-01', final: '2026-03-31' })
-    await expect(page).toHaveURL(/\/main\/envios$/)
-    await expect(page.locator('.envio-card').first()).toBeVisible()
-    await expect(page.getByTestId('busy-overlay')).toHaveCount(0)
-    await audit(page, 'envios')
-    const card = page.locator('.envio-card').first()
-    await card.getByRole('button', { name: 'Marcar como favorito' }).click()
-    await expect(card.getByRole('button', { name: 'Retirar dos favoritos' })).toBeVisible()
-
-    await card.getByRole('button', { name: 'Detalhes do envio' }).click()
-    const detalhes = page.locator('[data-modal=detalhes]')
-    await expect(detalhes.locator('.info')).toBeVisible()
-    await audit(page, 'detalhes-info')
-    for (const tab of await detalhes.getByRole('tab').all()) {
-      const name = (await tab.textContent())?.trim() ?? ''
-      if (name === 'Info do Envio') continue
-      await tab.click()
-      await audit(page, `detalhes-${name.toLowerCase()}`)
-    }
-    await detalhes.getByRole('button', { name: 'Fechar' }).click()
-    await expect(detalhes).toHaveCount(0)
-
-    await card.getByRole('button', { name: 'Histórico do Envio' }).click()
-    const historico = page.locator('[data-modal=historico]')
-    await expect(historico.locator('.historico-card').first()).toBeVisible()
-    await audit(page, 'historico')
-    await historico.getByRole('button', { name: 'Fechar' }).click()
-    await expect(historico).toHaveCount(0)
-
-
-    await goThroughMenu(page, 'Início', /\/main\/home$/)
-    await expect(page.locator('.envio-card').first()).toBeVisible()
-    await audit(page, 'home-favoritos')
+    await walkShipments(page, (screen) => audit(page, screen))
   })
 
   test('on the location map view', async ({ page, service }) => {
-    await page.route(/tile\.openstreetmap\.org/, (route) => route.abort())
-    const envio = (await everyShipment(service.url)).find(emDistribuicao)
-    expect(envio, 'a shipment out for delivery in the data set').toBeTruthy()
     await signIn(page, DEMO.several)
-    const left = await openMenu(page, 'left')
-    await left.getByPlaceholder('Numº GT / Referência').fill(String(envio!.NumGt))
-    await left.getByRole('button', { name: 'Procurar envio' }).click()
-    const card = page.locator('.envio-card', { hasText: envio!.ReferenciaCliente }).first()
-    await expect(card).toBeVisible()
-    await card.getByRole('button', { name: 'Localizar Envio' }).click()
-    const mapa = page.locator('[data-modal=maps]')
-    await expect(mapa.locator('.leaflet-marker-icon')).toBeVisible()
+    const mapa = await openMapOfShipmentOnTheRoad(page, service.url)
     await audit(page, 'mapa')
     await mapa.getByRole('button', { name: 'Fechar' }).click()
     await expect(mapa).toHaveCount(0)

@@ -2,7 +2,7 @@ import { resolve } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
 import { closeMenu, goThroughMenu, openGroup, openMenu, popup, searchFromPanel } from '../support/shell.ts'
-import { emDistribuicao, everyShipment } from '../support/data.ts'
+import { openMapOfShipmentOnTheRoad, walkShipments } from '../support/screens.ts'
 import { findUnnamedControls, findUnreadable, type Judging } from '../support/readability.ts'
 
 const SHOTS = resolve(import.meta.dirname, '../.artifacts/zoom')
@@ -195,48 +195,15 @@ for (const level of LEVELS) {
       await expect(referencia).toBeHidden()
       await closeMenu(page, 'left')
 
-      await searchFromPanel(page, { inicial: '2025-01-01', final: '2026-03-31' }, (what) => look(page, what))
-      await expect(page).toHaveURL(/\/main\/envios$/)
-      const card = page.locator('.envio-card').first()
-      await expect(card).toBeVisible()
-      await expect(page.getByTestId('busy-overlay')).toHaveCount(0)
-      await card.getByRole('button', { name: 'Marcar como favorito' }).click()
-      await look(page, 'envios')
-      await lookDown(page, 'envios', page.locator('.envios-content'))
-
-      await card.getByRole('button', { name: 'Detalhes do envio' }).click()
-      const detalhes = page.locator('[data-modal=detalhes]')
-      await expect(detalhes.locator('.info')).toBeVisible()
-      for (const tab of await detalhes.getByRole('tab').all()) {
-        await tab.click()
-        await look(page, `detalhes-${((await tab.textContent()) ?? '').trim().toLowerCase()}`)
-      }
-      await detalhes.getByRole('button', { name: 'Fechar' }).click()
-      await expect(detalhes).toHaveCount(0)
-
-      await card.getByRole('button', { name: 'Histórico do Envio' }).click()
-      const historico = page.locator('[data-modal=historico]')
-      await expect(historico.locator('.historico-card').first()).toBeVisible()
-      await look(page, 'historico')
-      await historico.getByRole('button', { name: 'Fechar' }).click()
-      await expect(historico).toHaveCount(0)
-
-      await goThroughMenu(page, 'Início', /\/main\/home$/)
-      await expect(page.locator('.envio-card').first()).toBeVisible()
-      await look(page, 'home-favoritos')
+      await walkShipments(page, async (screen) => {
+        await look(page, screen)
+        if (screen === 'envios') await lookDown(page, screen, page.locator('.envios-content'))
+      })
     })
 
     test('on the location map', async ({ page, service }) => {
-      await page.route(/tile\.openstreetmap\.org/, (route) => route.abort())
-      const envio = (await everyShipment(service.url)).find(emDistribuicao)
-      expect(envio, 'a shipment out for delivery in the data set').toBeTruthy()
       await signIn(page, DEMO.several)
-      const left = await openMenu(page, 'left')
-      await left.getByPlaceholder('Numº GT / Referência').fill(String(envio!.NumGt))
-      await left.getByRole('button', { name: 'Procurar envio' }).click()
-      const card = page.locator('.envio-card', { hasText: envio!.ReferenciaCliente }).first()
-      await card.getByRole('button', { name: 'Localizar Envio' }).click()
-      await expect(page.locator('[data-modal=maps] .leaflet-marker-icon')).toBeVisible()
+      await openMapOfShipmentOnTheRoad(page, service.url)
       await look(page, 'mapa')
     })
 

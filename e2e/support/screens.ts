@@ -1,0 +1,65 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect } from '@playwright/test'
+import { emDistribuicao, everyShipment } from './data.ts'
+import { goThroughMenu, openMenu, searchFromPanel } from './shell.ts'
+
+/** What a walk does on each screen it reaches (an audit, a check), by the screen's name. */
+export type Look = (screen: string) => Promise<void>
+
+/**
+ * From home, signed in: searches a wide period from the panel, stars the first card, opens its
+ * detail (every tab) and its history, and goes home to the new favourite.
+ */
+export async function walkShipments(page: Page, look: Look): Promise<void> {
+  await searchFromPanel(page, { inicial: '2025-01-01', final: '2026-03-31' }, (what) => look(`${what}-envios`))
+  await expect(page).toHaveURL(/\/main\/envios$/)
+  const card = page.locator('.envio-card').first()
+  await expect(card).toBeVisible()
+  await expect(page.getByTestId('busy-overlay')).toHaveCount(0)
+  await card.getByRole('button', { name: 'Marcar como favorito' }).click()
+  await expect(card.getByRole('button', { name: 'Retirar dos favoritos' })).toBeVisible()
+  await look('envios')
+
+  await card.getByRole('button', { name: 'Detalhes do envio' }).click()
+  const detalhes = page.locator('[data-modal=detalhes]')
+  await expect(detalhes.locator('.info')).toBeVisible()
+  await look('detalhes-info')
+  for (const tab of await detalhes.getByRole('tab').all()) {
+    const name = (await tab.textContent())?.trim() ?? ''
+    if (name === 'Info do Envio') continue
+    await tab.click()
+    await look(`detalhes-${name.toLowerCase()}`)
+  }
+  await detalhes.getByRole('button', { name: 'Fechar' }).click()
+  await expect(detalhes).toHaveCount(0)
+
+  await card.getByRole('button', { name: 'Histórico do Envio' }).click()
+  const historico = page.locator('[data-modal=historico]')
+  await expect(historico.locator('.historico-card').first()).toBeVisible()
+  await look('historico')
+  await historico.getByRole('button', { name: 'Fechar' }).click()
+  await expect(historico).toHaveCount(0)
+
+  await goThroughMenu(page, 'Início', /\/main\/home$/)
+  await expect(page.locator('.envio-card').first()).toBeVisible()
+  await look('home-favoritos')
+}
+
+/**
+ * Signed in, looks up a shipment out for delivery by its number and opens its map (with no tiles:
+ * none reach a test). Gives the map's view.
+ */
+export async function openMapOfShipmentOnTheRoad(page: Page, serviceUrl: string): Promise<Locator> {
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort())
+  const envio = (await everyShipment(serviceUrl)).find(emDistribuicao)
+  expect(envio, 'a shipment out for delivery in the data set').toBeTruthy()
+  const left = await openMenu(page, 'left')
+  await left.getByPlaceholder('Numº GT / Referência').fill(String(envio!.NumGt))
+  await left.getByRole('button', { name: 'Procurar envio' }).click()
+  const card = page.locator('.envio-card', { hasText: envio!.ReferenciaCliente }).first()
+  await expect(card).toBeVisible()
+  await card.getByRole('button', { name: 'Localizar Envio' }).click()
+  const mapa = page.locator('[data-modal=maps]')
+  await expect(mapa.locator('.leaflet-marker-icon')).toBeVisible()
+  return mapa
+}
