@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
 import { emDistribuicao, everyShipment } from './data.ts'
-import { goThroughMenu, openMenu, searchFromPanel } from './shell.ts'
+import type { Service } from './fixtures.ts'
+import { goThroughMenu, openGroup, openMenu, popup, searchFromPanel } from './shell.ts'
 
 /** What a walk does on each screen it reaches (an audit, a check), by the screen's name. */
 export type Look = (screen: string) => Promise<void>
@@ -62,4 +63,37 @@ export async function openMapOfShipmentOnTheRoad(page: Page, serviceUrl: string)
   const mapa = page.locator('[data-modal=maps]')
   await expect(mapa.locator('.leaflet-marker-icon')).toBeVisible()
   return mapa
+}
+
+/** Signed in: the stock screen empty, its panel with an entity chosen, and the cards it finds. */
+export async function walkStock(page: Page, look: Look): Promise<void> {
+  await goThroughMenu(page, 'Consulta de Existências', /\/main\/existencias$/)
+  await look('existencias-vazio')
+  const panel = await openMenu(page, 'right')
+  await openGroup(panel, 'Entidades')
+  await panel.getByRole('option').first().click()
+  await look('painel-existencias')
+  await panel.getByRole('button', { name: 'Procurar', exact: true }).click()
+  await expect(page.locator('[data-screen=Existencias]').getByRole('article').first()).toBeVisible()
+  await expect(page.getByTestId('busy-overlay')).toHaveCount(0)
+  await look('existencias')
+}
+
+/** Signed in: the documents screen as it opens, the panel and date popup of a search, and its rows. */
+export async function walkDocuments(page: Page, look: Look): Promise<void> {
+  await goThroughMenu(page, 'Documentos', /\/main\/documentos$/)
+  await look('documentos-vazio')
+  await searchFromPanel(page, { inicial: '2025-11-01', final: '2026-03-31' }, (what) => look(`${what}-documentos`))
+  await expect(page.locator('[data-screen=Documentos]').getByTestId('documento').first()).toBeVisible()
+  await look('documentos')
+}
+
+/** Signed in: a number search that the service fails, and the alert that says so. */
+export async function showErrorAlert(page: Page, service: Service, look: Look): Promise<void> {
+  await service.fault({ operation: 'PesquisaEnviosByNumGT', status: 500, times: 1 })
+  const left = await openMenu(page, 'left')
+  await left.getByPlaceholder('Numº GT / Referência').fill('123')
+  await left.getByRole('button', { name: 'Procurar envio' }).click()
+  await expect(popup(page, 'Erro de Ligação!')).toBeVisible()
+  await look('alerta-erro')
 }

@@ -3,8 +3,8 @@ import { resolve } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
-import { goThroughMenu, openGroup, openMenu, popup, searchFromPanel } from '../support/shell.ts'
-import { openMapOfShipmentOnTheRoad, walkShipments } from '../support/screens.ts'
+import { openMenu, popup } from '../support/shell.ts'
+import { openMapOfShipmentOnTheRoad, showErrorAlert, walkDocuments, walkShipments, walkStock } from '../support/screens.ts'
 
 const RESULTS = resolve(import.meta.dirname, '../.artifacts/axe')
 
@@ -21,11 +21,6 @@ async function audit(page: Page, screen: string): Promise<void> {
   writeFileSync(resolve(RESULTS, `${screen}.json`), JSON.stringify({ screen, passes: passes.length, violations: summary }, null, 2))
   const grave = summary.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect.soft(grave, `serious or critical axe violations on ${screen}`).toEqual([])
-}
-
-/** Searches from the panel, auditing the panel and the date popup. */
-function searchAuditing(page: Page, screen: string, periodo: { inicial: string; final: string }) {
-  return searchFromPanel(page, periodo, (what) => audit(page, `${what}-${screen}`))
 }
 
 test.describe('axe-core finds no serious or critical violation', () => {
@@ -76,26 +71,13 @@ test.describe('axe-core finds no serious or critical violation', () => {
   test('on the stock screen and its panel', async ({ page, service }) => {
     void service
     await signIn(page, DEMO.several)
-    await goThroughMenu(page, 'Consulta de Existências', /\/main\/existencias$/)
-    await audit(page, 'existencias-vazio')
-    const panel = await openMenu(page, 'right')
-    await openGroup(panel, 'Entidades')
-    await panel.getByRole('option').first().click()
-    await audit(page, 'painel-existencias')
-    await panel.getByRole('button', { name: 'Procurar', exact: true }).click()
-    await expect(page.locator('[data-screen=Existencias]').getByRole('article').first()).toBeVisible()
-    await expect(page.getByTestId('busy-overlay')).toHaveCount(0)
-    await audit(page, 'existencias')
+    await walkStock(page, (screen) => audit(page, screen))
   })
 
   test('on the documents screen', async ({ page, service }) => {
     void service
     await signIn(page, DEMO.single)
-    await goThroughMenu(page, 'Documentos', /\/main\/documentos$/)
-    await audit(page, 'documentos-vazio')
-    await searchAuditing(page, 'documentos', { inicial: '2025-11-01', final: '2026-03-31' })
-    await expect(page.locator('[data-screen=Documentos]').getByTestId('documento').first()).toBeVisible()
-    await audit(page, 'documentos')
+    await walkDocuments(page, (screen) => audit(page, screen))
   })
 
   test.describe('with unseen notices', () => {
@@ -110,12 +92,7 @@ test.describe('axe-core finds no serious or critical violation', () => {
 
   test('on an error alert', async ({ page, service }) => {
     await signIn(page, DEMO.several)
-    await service.fault({ operation: 'PesquisaEnviosByNumGT', status: 500, times: 1 })
-    const left = await openMenu(page, 'left')
-    await left.getByPlaceholder('Numº GT / Referência').fill('123')
-    await left.getByRole('button', { name: 'Procurar envio' }).click()
-    await expect(page.getByRole('alertdialog').first()).toBeVisible()
-    await audit(page, 'alerta-erro')
+    await showErrorAlert(page, service, (screen) => audit(page, screen))
   })
 })
 

@@ -1,8 +1,8 @@
 import { resolve } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
-import { closeMenu, goThroughMenu, openGroup, openMenu, popup, searchFromPanel } from '../support/shell.ts'
-import { openMapOfShipmentOnTheRoad, walkShipments } from '../support/screens.ts'
+import { closeMenu, openMenu, popup } from '../support/shell.ts'
+import { openMapOfShipmentOnTheRoad, showErrorAlert, walkDocuments, walkShipments, walkStock } from '../support/screens.ts'
 import { findUnnamedControls, findUnreadable, type Judging } from '../support/readability.ts'
 
 const SHOTS = resolve(import.meta.dirname, '../.artifacts/zoom')
@@ -35,6 +35,13 @@ const JUDGING: Judging = {
   // The news carousel's other slides are a swipe away: each is judged when it is shown.
   offstage: '.swiper-slide:not(.swiper-slide-active)',
   floating: '.go-top',
+}
+
+/** The scrolling list of each screen that has one. */
+const LISTS: Record<string, string> = {
+  envios: '.envios-content',
+  existencias: '.existencias-lista',
+  documentos: '[data-screen=Documentos] .lista',
 }
 
 /** Stops every carousel and shows its slide `index`, if it has one, once it stands in place. */
@@ -156,6 +163,13 @@ for (const level of LEVELS) {
       }
     }
 
+    /** Judges a screen of a walk, and a list a few screens down too. */
+    const judge = (page: Page) => async (screen: string) => {
+      await look(page, screen)
+      const list = LISTS[screen]
+      if (list) await lookDown(page, screen, page.locator(list))
+    }
+
     /** Photographs the screen as it stands, then checks its texts and its controls. */
     async function look(page: Page, screen: string): Promise<void> {
       // A slide half-way through its move is not cut-off text: the carousel stands on its first slide.
@@ -195,10 +209,7 @@ for (const level of LEVELS) {
       await expect(referencia).toBeHidden()
       await closeMenu(page, 'left')
 
-      await walkShipments(page, async (screen) => {
-        await look(page, screen)
-        if (screen === 'envios') await lookDown(page, screen, page.locator('.envios-content'))
-      })
+      await walkShipments(page, judge(page))
     })
 
     test('on the location map', async ({ page, service }) => {
@@ -210,38 +221,18 @@ for (const level of LEVELS) {
     test('on the stock screen and its panel', async ({ page, service }) => {
       void service
       await signIn(page, DEMO.several)
-      await goThroughMenu(page, 'Consulta de Existências', /\/main\/existencias$/)
-      await look(page, 'existencias-vazio')
-      const panel = await openMenu(page, 'right')
-      await openGroup(panel, 'Entidades')
-      await panel.getByRole('option').first().click()
-      await look(page, 'painel-existencias')
-      await panel.getByRole('button', { name: 'Procurar', exact: true }).click()
-      await expect(page.locator('[data-screen=Existencias]').getByRole('article').first()).toBeVisible()
-      await expect(page.getByTestId('busy-overlay')).toHaveCount(0)
-      await look(page, 'existencias')
-      await lookDown(page, 'existencias', page.locator('.existencias-lista'))
+      await walkStock(page, judge(page))
     })
 
     test('on the documents screen', async ({ page, service }) => {
       void service
       await signIn(page, DEMO.single)
-      await goThroughMenu(page, 'Documentos', /\/main\/documentos$/)
-      await look(page, 'documentos-vazio')
-      await searchFromPanel(page, { inicial: '2025-11-01', final: '2026-03-31' })
-      await expect(page.locator('[data-screen=Documentos]').getByTestId('documento').first()).toBeVisible()
-      await look(page, 'documentos')
-      await lookDown(page, 'documentos', page.locator('[data-screen=Documentos] .lista'))
+      await walkDocuments(page, judge(page))
     })
 
     test('on an error alert', async ({ page, service }) => {
       await signIn(page, DEMO.several)
-      await service.fault({ operation: 'PesquisaEnviosByNumGT', status: 500, times: 1 })
-      const left = await openMenu(page, 'left')
-      await left.getByPlaceholder('Numº GT / Referência').fill('123')
-      await left.getByRole('button', { name: 'Procurar envio' }).click()
-      await expect(popup(page, 'Erro de Ligação!')).toBeVisible()
-      await look(page, 'alerta')
+      await showErrorAlert(page, service, judge(page))
     })
 
     test.describe('with unseen notices', () => {
