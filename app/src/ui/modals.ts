@@ -48,13 +48,19 @@ export async function openModal(modal: ModalView): Promise<void> {
   const component = modal.component as unknown as ModalOptions['component']
   // Ionic hands the host's aria-label to its dialog element when it is built.
   const htmlAttributes = modal.label === undefined ? undefined : { 'aria-label': modal.label }
-  modal.element = await modalController.create({
+  const element = await modalController.create({
     component,
     componentProps: modal.props,
     htmlAttributes,
     delegate: vueDelegate,
   })
-  await modal.element.present()
+  // Closed, or shown by an earlier call, while its code loaded: this one never shows.
+  if (modal.closed || modal.element) {
+    element.remove()
+    return
+  }
+  modal.element = element
+  await element.present()
 }
 
 export function closeModal(modal: ModalView): void {

@@ -2,12 +2,18 @@ import { describe, expect, it, vi } from 'vitest'
 import { createApp, h, inject, nextTick } from 'vue'
 import type { FrameworkDelegate } from '@ionic/core/components'
 
-const created: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; delegate: FrameworkDelegate }[] = []
+interface Created {
+  present: ReturnType<typeof vi.fn>
+  dismiss: ReturnType<typeof vi.fn>
+  remove: ReturnType<typeof vi.fn>
+  delegate: FrameworkDelegate
+}
+const created: Created[] = []
 vi.mock('@ionic/core/components/ion-modal.js', () => ({ defineCustomElement: () => {} }))
 vi.mock('@ionic/core/components', () => ({
   modalController: {
     create: vi.fn(async (options: { delegate: FrameworkDelegate }) => {
-      const element = { present: vi.fn(async () => {}), dismiss: vi.fn(async () => true), delegate: options.delegate }
+      const element = { present: vi.fn(async () => {}), dismiss: vi.fn(async () => true), remove: vi.fn(), delegate: options.delegate }
       created.push(element)
       return element
     }),
@@ -29,6 +35,18 @@ describe('modal views', () => {
     expect(created).toHaveLength(2)
     expect(created[0]!.dismiss).toHaveBeenCalledTimes(1)
     expect(created[1]!.present).toHaveBeenCalledTimes(1)
+  })
+
+  it('a view closed, or opened twice, while its code loads shows once at most', async () => {
+    created.length = 0
+    const closedEarly = createModal(View)
+    const opening = openModal(closedEarly)
+    closeModal(closedEarly)
+    await opening
+    const twice = createModal(View)
+    await Promise.all([openModal(twice), openModal(twice)])
+    expect(created.map((c) => c.present.mock.calls.length)).toEqual([0, 1, 0])
+    expect(created.map((c) => c.remove.mock.calls.length)).toEqual([1, 0, 1])
   })
 
   it("renders the view inside the app, with the app's provisions, into the modal and takes it out again", async () => {
