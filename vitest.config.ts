@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
   test: {
-    projects: ['contract', 'app', 'service', 'service/vitest.load.config.ts'],
+    projects: ['contract', 'app', 'service', 'service/vitest.load.config.ts', 'scripts/vitest.config.mjs'],
   },
 })
