@@ -19,6 +19,10 @@ async function card(page: Page, envio: Envio) {
   return found
 }
 
+const SEM_MAPA = 'Não foi possível carregar a imagem do mapa.'
+/** A grey 1 × 1 PNG, for a tile. */
+const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGM4AQAAygDJmcpdfgAAAABJRU5ErkJggg==', 'base64')
+
 /** The opacity a part is drawn with: its own times every ancestor's. */
 function shownOpacity(part: Locator): Promise<number> {
   return part.evaluate((el) => {
@@ -45,8 +49,31 @@ test.describe('locating a shipment from its card', () => {
     const view = page.locator('[data-modal=maps]')
     await expect(view.locator('.leaflet-marker-icon')).toBeVisible()
     await expect(view.locator('.leaflet-marker-icon')).toHaveAttribute('src', /Truck/)
+    // No tile came: the grey field says why.
+    await expect(view.getByRole('status')).toHaveText(SEM_MAPA)
+    // The view fades in as it slides up: the picture is taken once it stands.
+    const wrapper = () => page.locator('ion-modal').evaluate((m) => getComputedStyle(m.shadowRoot!.querySelector('.modal-wrapper')!).opacity)
+    await expect.poll(wrapper).toBe('1')
+    await page.screenshot({ path: `${SHOTS}/mapa-sem-mosaicos.png` })
     await view.getByRole('button', { name: 'Fechar' }).click()
     await expect(page.locator('.leaflet-container')).toHaveCount(0)
+  })
+
+  test('the line that the map picture is missing goes once tiles arrive', async ({ page, service }) => {
+    const envio = (await everyShipment(service.url, 1000)).find(emDistribuicao)
+    const found = await card(page, envio!)
+    let online = false
+    await page.route(/tile\.openstreetmap\.org/, (route) => (online ? route.fulfill({ contentType: 'image/png', body: TILE }) : route.abort()))
+    await found.getByRole('button', { name: 'Localizar Envio' }).click()
+    const view = page.locator('[data-modal=maps]')
+    const line = view.getByText(SEM_MAPA)
+    await expect(line).toBeVisible()
+    // The connection is back: the next tiles load, and the line goes.
+    online = true
+    await view.getByRole('button', { name: 'Aproximar' }).click()
+    await expect(view.locator('.leaflet-tile-loaded').first()).toBeVisible()
+    await expect(line).toBeHidden()
+    await expect(view.locator('.leaflet-marker-icon')).toBeVisible()
   })
 
   test('a faded "Localizar Envio" does nothing and loads no map', async ({ page, service }) => {
