@@ -319,10 +319,13 @@ test.describe('downloading a document', () => {
     await expect(overlay).toContainText('A Descarregar...')
     await page.screenshot({ path: `${SHOTS}/documentos-a-descarregar-sobre-linhas.png` })
     // Nearly every orange pixel of the words and the spinner has, right beside it, a ground it stands out from.
-    for (const part of [overlay.getByText('A Descarregar...'), overlay.getByLabel('A carregar')]) {
+    for (const [what, part] of [
+      ['the words', overlay.getByText('A Descarregar...')],
+      ['the spinner', overlay.getByLabel('A carregar')],
+    ] as const) {
       const box = (await part.boundingBox())!
       const shot = PNG.sync.read(await page.screenshot({ clip: { x: box.x - 4, y: box.y - 4, width: box.width + 8, height: box.height + 8 } }))
-      expect(setOff(shot, ORANGE), await part.textContent()).toBeGreaterThan(0.95)
+      expect(setOff(shot, ORANGE), what).toBeGreaterThan(0.95)
     }
     release()
     await expect(popup(page, 'Sucesso')).toBeVisible()
