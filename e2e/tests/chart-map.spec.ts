@@ -62,6 +62,9 @@ async function openHarness(page: Page, serviceUrl: string): Promise<Harness> {
 const chunkLoaded = (harness: Harness, name: string) => harness.scripts.some((file) => file.startsWith(`${name}-`))
 
 
+/** A colour written "#rrggbb", as computed styles write it. */
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`
+
 /** The chart's range in view, as its first and last points. */
 async function range(page: Page): Promise<[number, number]> {
   const grafico = (await page.evaluate(() => window.harness.grafico()))!
@@ -163,9 +166,14 @@ test.describe('temperature chart', () => {
     expect(values).toEqual(
       sensors.flatMap((n) => {
         const value = reading![`temp${n}` as keyof Temperatura]
-        return value === null ? [] : [String(value)]
+        return value === null ? [] : [`Sensor ${n} ${value}`]
       }),
     )
+    // The legend names each line in its colour.
+    const legend = page.getByRole('list', { name: 'Sensores' })
+    await expect(legend.getByRole('listitem')).toHaveText(sensors.map((n) => `Sensor ${n}`))
+    const swatches = await legend.locator('.grafico-legenda-cor').evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor))
+    expect(swatches).toEqual((await page.evaluate(() => window.harness.cores())).map(rgb))
     await page.screenshot({ path: `${SHOTS}/grafico-temperaturas-balao.png` })
 
     // Selecting the tab again asks again and draws one chart anew.
@@ -177,6 +185,42 @@ test.describe('temperature chart', () => {
 
     const ms = await page.evaluate((l) => window.harness.tempoDeDesenho(l), leituras)
     test.info().annotations.push({ type: 'draw time', description: `${leituras.length} readings drawn in ${ms.toFixed(0)} ms` })
+  })
+
+  test('the time labels stand apart at every zoom the slider allows, at 100 % and 200 % text', async ({ page, service }) => {
+    const { record } = await withReadings(service.url)
+    // The firm's service writes the day into its times: the widest labels there are.
+    const leituras = Array.from({ length: 100 }, (_, i) => {
+      const minutos = 7 * 60 + 5 * i
+      const hora = `05/03 ${String(Math.floor(minutos / 60)).padStart(2, '0')}:${String(minutos % 60).padStart(2, '0')}`
+      return { hora, temp1: 3 + (i % 7) / 10, temp2: 4 - (i % 5) / 10, temp3: i % 2 ? 2.5 : null }
+    })
+    const horas = new Set(leituras.map((l) => l.hora))
+    for (const width of [390, 195]) {
+      await page.setViewportSize({ width, height: 844 })
+      await openHarness(page, service.url)
+      await page.route(/\/GetTemperaturas$/, (route) => route.fulfill({ json: { GetTemperaturasResult: leituras } }))
+      await page.evaluate((d) => window.harness.temperaturas(d, true), record)
+      await expect(page.locator('#busy')).toBeHidden()
+      const labelsApart = async (what: string) => {
+        const labels = await page.evaluate(() => window.harness.rotulosDasHoras())
+        expect(labels.length, `${what}: labels shown`).toBeGreaterThan(0)
+        for (const label of labels) expect(horas.has(label.texto), `${what}: "${label.texto}" is a reading's time`).toBe(true)
+        for (let i = 1; i < labels.length; i++) {
+          const [a, b] = [labels[i - 1]!, labels[i]!]
+          expect(b.centro - a.centro - (a.largura + b.largura) / 2, `${what}: room between "${a.texto}" and "${b.texto}"`).toBeGreaterThanOrEqual(4)
+        }
+      }
+      await labelsApart(`${width} px, the last 40 points`)
+      if (width === 390) await page.screenshot({ path: `${SHOTS}/grafico-horas-40.png` })
+      await drag(page, 'barra', 60, 0)
+      expect(await range(page)).toEqual([0, 99])
+      await labelsApart(`${width} px, every point`)
+      if (width === 195) await page.screenshot({ path: `${SHOTS}/grafico-horas-todas-200.png` })
+      await drag(page, 'barra', 0, 99)
+      expect(await range(page)).toEqual([98, 99])
+      await labelsApart(`${width} px, two points`)
+    }
   })
 
   test('dragging the chart pans it; the slider\'s window moves and resizes; by mouse and by touch', async ({ page, service }) => {
@@ -342,6 +386,8 @@ declare global {
     harness: {
       temperaturas(detalhes: unknown, verificar: boolean): Promise<void>
       grafico(): Promise<{ series: { id: string; showSymbol: boolean }[]; points: number; startValue: number; endValue: number } | null>
+      rotulosDasHoras(): Promise<{ texto: string; centro: number; largura: number }[]>
+      cores(): Promise<string[]>
       ondeFica(grafico: 'plot' | 'barra', indice: number): Promise<{ x: number; y: number }>
       tempoDeDesenho(leituras: Temperatura[]): Promise<number>
       localizar(envio: unknown): Promise<void>

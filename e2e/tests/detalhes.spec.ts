@@ -1,9 +1,11 @@
+import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import type { Envio, LinhaHistorico, VolumeEnvio } from '@tessaly/contract'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
 import { openMenu } from '../support/shell.ts'
 import { call, everyShipment } from '../support/data.ts'
 
+const SHOTS = resolve(import.meta.dirname, '../.artifacts/screens')
 
 const volumesOf = (url: string, envio: Envio) =>
   call<VolumeEnvio[]>(url, 'GetVolumes', {
@@ -80,10 +82,23 @@ test.describe('the detail view', () => {
     await expect(row).toContainText(volume.AwbNumber)
     const lines = view.getByRole('table', { name: `Linhas do volume ${volume.AwbNumber}` })
     await expect(lines).toHaveCount(0)
+    // The table runs on past the right edge, and a shadow there says so until its end is scrolled in.
+    const more = view.getByTestId('volumes-mais')
+    const table = view.getByRole('region', { name: 'Volumes' })
+    await expect(more).toBeVisible()
+    const scrollTo = (left: number) => table.evaluate((el, x) => el.scrollTo({ left: x === -1 ? el.scrollWidth : x }), left)
     await row.click()
     await expect(lines.locator('thead th')).toHaveText(['Código Produto', 'Descrição Produto', 'Lote', 'Qtd'])
     await expect(lines.locator('tbody tr')).toHaveCount(volume.LinhasVolume.length)
     await expect(lines.locator('tbody tr').first()).toContainText(volume.LinhasVolume[0]!.DescProduto)
+    await expect(more).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/volumes-mais-colunas.png` })
+    await scrollTo(-1)
+    await expect(more).toBeHidden()
+    await expect(view.locator('.volumes-table > thead th', { hasText: 'Estado' })).toBeInViewport()
+    await page.screenshot({ path: `${SHOTS}/volumes-fim.png` })
+    await scrollTo(0)
+    await expect(more).toBeVisible()
     await row.click()
     await expect(lines).toHaveCount(0)
 

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import type { Page, Request, Route } from '@playwright/test'
+import { PNG } from 'pngjs'
 import type { AuthResult, Documento, Entidade, Ficheiro } from '@tessaly/contract'
 import { test, expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
 import { call } from '../support/data.ts'
@@ -75,6 +76,52 @@ async function scrollToEnd(page: Page) {
 
 /** Background blocks of 50 from offset 1 until the count is held. */
 const blocksFor = (count: number) => (count <= 10 ? 0 : Math.ceil((count - 50) / 50) + 1)
+
+const ORANGE: Rgb = [0xf4, 0x8b, 0x1e]
+type Rgb = [number, number, number]
+
+function luminance([r, g, b]: Rgb): number {
+  const linear = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
+}
+const contrast = (a: Rgb, b: Rgb) => {
+  const [l1, l2] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (l1! + 0.05) / (l2! + 0.05)
+}
+
+/**
+ * Of the pixels drawn in `colour` (give or take anti-aliasing), the share that has a pixel of 4.5:1
+ * contrast against `colour` within a few CSS pixels: how well a halo sets the drawing off its ground.
+ * Without one, over the white rows and their grey texts, the share is about 0.
+ */
+function setOff(shot: PNG, colour: Rgb): number {
+  const at = (x: number, y: number): Rgb => {
+    const i = (y * shot.width + x) * 4
+    return [shot.data[i]!, shot.data[i + 1]!, shot.data[i + 2]!]
+  }
+  const reach = 12 // device pixels: 4.5 CSS pixels at the phone's density, the spinner's dot's radius and a pixel
+  let drawn = 0
+  let standingOut = 0
+  for (let y = 0; y < shot.height; y++) {
+    for (let x = 0; x < shot.width; x++) {
+      const pixel = at(x, y)
+      if (Math.hypot(pixel[0] - colour[0], pixel[1] - colour[1], pixel[2] - colour[2]) > 40) continue
+      drawn++
+      search: for (let dy = -reach; dy <= reach; dy++) {
+        for (let dx = -reach; dx <= reach; dx++) {
+          const [nx, ny] = [x + dx, y + dy]
+          if (nx < 0 || ny < 0 || nx >= shot.width || ny >= shot.height || Math.hypot(dx, dy) > reach) continue
+          if (contrast(at(nx, ny), colour) >= 4.5) {
+            standingOut++
+            break search
+          }
+        }
+      }
+    }
+  }
+  expect(drawn, 'pixels drawn in the colour').toBeGreaterThan(50)
+  return standingOut / drawn
+}
 
 const bodyOf = (request: Request) => request.postDataJSON() as Record<string, unknown>
 
@@ -252,6 +299,36 @@ test.describe('downloading a document', () => {
     expect(String.fromCharCode(...sentFile.FileContent.slice(0, 5))).toBe('%PDF-')
     expect(await storedFile(page, sentFile.FileName)).toEqual(sentFile.FileContent)
     await page.screenshot({ path: `${SHOTS}/documentos-5-sucesso.png` })
+  })
+
+  test('the words and spinner of the download stay legible over the rows', async ({ page, service }) => {
+    const e = await entidade(service.url, DEMO.several)
+    await signIn(page, DEMO.several)
+    await goToDocuments(page)
+    await procurar(page, e.entDescricao)
+    await expect(rows(page)).not.toHaveCount(0)
+    await expect.poll(() => held(page)).toBe(10)
+    let release = () => {}
+    const holding = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/Tessaly.svc/DownloadFicheiroADOS?*', async (route) => {
+      await holding
+      await route.continue().catch(() => {})
+    })
+    await rows(page).first().getByRole('button', { name: 'Descarregar documento' }).click()
+    const overlay = page.getByTestId('busy-overlay')
+    await expect(overlay).toContainText('A Descarregar...')
+    await page.screenshot({ path: `${SHOTS}/documentos-a-descarregar-sobre-linhas.png` })
+    // Nearly every orange pixel of the words and the spinner has, right beside it, a ground it stands out from.
+    for (const [what, part] of [
+      ['the words', overlay.getByText('A Descarregar...')],
+      ['the spinner', overlay.getByLabel('A carregar')],
+    ] as const) {
+      const box = (await part.boundingBox())!
+      const shot = PNG.sync.read(await page.screenshot({ clip: { x: box.x - 4, y: box.y - 4, width: box.width + 8, height: box.height + 8 } }))
+      expect(setOff(shot, ORANGE), what).toBeGreaterThan(0.95)
+    }
+    release()
+    await expect(popup(page, 'Sucesso')).toBeVisible()
   })
 
   test('a failed download hides the overlay and says nothing', async ({ page, service }) => {

@@ -1,11 +1,13 @@
+import { resolve } from 'node:path'
 import type { Page, Response } from '@playwright/test'
 import type { AuthResult, Envio } from '@tessaly/contract'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
-import { openMenu, popup, closePopup } from '../support/shell.ts'
+import { openMenu, popup, closePopup, searchFromPanel } from '../support/shell.ts'
 import { call, someShipments } from '../support/data.ts'
 import { SEED_DATE } from '../support/service.ts'
 
 const CARD = 240
+const SHOTS = resolve(import.meta.dirname, '../.artifacts/screens')
 
 /** The body of the answer the page got for an operation. */
 async function result<T>(response: Promise<Response>, operation: string): Promise<T> {
@@ -73,6 +75,44 @@ test.describe('the shipments screen', () => {
     await scrollListTo(page, 'end')
     await page.getByRole('button', { name: 'Voltar ao topo' }).click()
     await expect(page.getByRole('button', { name: 'Voltar ao topo' })).toBeHidden()
+  })
+
+  test('while the rest of a search is on its way, the first rows show with their search box and no empty-state text', async ({ page, service }) => {
+    void service
+    await signIn(page, DEMO.several)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/PesquisaEnviosWithOffset$/, async (route) => {
+      if (route.request().postDataJSON().limit === 50) await held
+      await route.continue()
+    })
+    const first = answer(page, 'PesquisaEnviosWithOffset', (b) => b['limit'] === 10)
+    await searchFromPanel(page, { inicial: '2025-01-01', final: '2026-03-31' })
+    const rows = await result<Envio[]>(first, 'PesquisaEnviosWithOffset')
+    expect(rows).toHaveLength(10)
+    await expect(page.locator('.envio-card').first()).toContainText(rows[0]!.ReferenciaCliente)
+    await expect(page.getByTestId('busy-overlay')).toHaveCount(0)
+    const nothingFound = page.getByText('A pesquisa efectuada não retornou qualquer resultado')
+    await expect(nothingFound).toHaveCount(0)
+    const box = page.getByPlaceholder('Procurar Envios')
+    await expect(box).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/envios-primeira-pagina.png` })
+
+    // The box filters the rows on show, and a filter that keeps none is no empty search.
+    await box.fill(rows[3]!.ReferenciaCliente)
+    await expect.poll(() => listRows(page)).toBe(1)
+    await box.fill(`!${rows[3]!.ReferenciaCliente}`)
+    await expect.poll(() => listRows(page)).toBe(9)
+    await box.fill('«nada»')
+    await expect.poll(() => listRows(page)).toBe(0)
+    await expect(nothingFound).toHaveCount(0)
+    await expect(box).toBeVisible()
+
+    const rest = answer(page, 'PesquisaEnviosWithOffset', (b) => b['limit'] === 50)
+    release()
+    await rest
+    await box.fill('')
+    await expect.poll(() => listRows(page)).toBe(10)
   })
 
   test('a number search from the home screen opens the screen on the shipment found, with its star', async ({ page, service }) => {

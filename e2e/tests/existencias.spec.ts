@@ -146,7 +146,8 @@ test.describe('the stock query', () => {
     expect(total).toBeGreaterThan(10)
     // only the cards in view are built
     expect(await cards(page).count()).toBeLessThanOrEqual(8)
-    await expect(page.getByText('Numero Total de Documentos')).toBeVisible()
+    // The footer counts stock rows, and says so.
+    await expect(page.locator('[data-screen=Existencias] .list-footer')).toHaveText(`Numero Total de Existências${total}`)
     await page.screenshot({ path: `${SHOTS}/existencias-cartoes.png` })
   })
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { resolve } from 'node:path'
 import type { AuthResult, Envio, Noticia } from '@tessaly/contract'
 import type { Locator, Page } from '@playwright/test'
 import { test as base, expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
@@ -23,6 +24,7 @@ const test = base.extend<object, { running: RunningService }>({
 })
 
 const CARD = 240
+const SHOTS = resolve(import.meta.dirname, '../.artifacts/screens')
 const FAVORITOS_KEY = `favoritos_${DEMO.several.username}`
 
 /** Changes a shipment's state through the admin route; gives how many open streams got the notice. */
@@ -222,32 +224,54 @@ test.describe('home screen news', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks)).toEqual([link])
   })
 
-  test('the news toggle and rotation give the panels their heights', async ({ page, service }) => {
+  test('the news toggle and rotation give the panels their heights, the news laid out from the top', async ({ page, service }) => {
     await favourites(page, service.url, 3)
     await signIn(page, DEMO.several)
     const home = page.locator('[data-screen="Home"]')
     const favoritos = page.getByTestId('favoritos-home')
+    const top = async (locator: Locator) => (await locator.boundingBox())!.y
+    const bottom = async (locator: Locator) => {
+      const box = (await locator.boundingBox())!
+      return box.y + box.height
+    }
     const share = async () => {
       const [panel, screen] = await Promise.all([favoritos.boundingBox(), home.boundingBox()])
       return Math.round((panel!.height / screen!.height) * 100)
     }
+    /** The blank bands: above the news panel's first part, and between the toggle and the favourites. */
+    const bands = async (first: Locator, toggle: Locator) =>
+      [(await top(first)) - (await top(home)), (await top(favoritos)) - (await bottom(toggle))].map(Math.round)
     const slideContent = page.getByTestId('slide-content')
+    const carousel = page.locator('.carousel--sobre')
+    await expect(carousel.locator('.swiper-slide-active img')).toBeVisible()
     const toggle = page.getByRole('button', { name: 'Esconder notícias' })
-    await expect.poll(share).toBe(50)
+    // The favourites get the half at least, and whatever the news leave.
+    await expect.poll(share).toBeGreaterThanOrEqual(50)
+    await expect.poll(() => bands(page.getByAltText('Veltor News'), toggle)).toEqual([0, 0])
+    const title = page.getByAltText('Veltor News')
+    expect((await top(carousel)) - (await bottom(title))).toBeLessThanOrEqual(12)
+    expect((await top(toggle)) - (await bottom(carousel))).toBeLessThanOrEqual(12)
     await expect(toggle.locator('img')).toHaveAttribute('src', '/images/hide1.png')
+    await page.screenshot({ path: `${SHOTS}/inicio-noticias.png` })
     await toggle.click()
-    await expect.poll(share).toBe(90)
+    const shown = page.getByRole('button', { name: 'Mostrar notícias' })
     await expect.poll(() => slideContent.evaluate((e) => e.getBoundingClientRect().height)).toBe(0)
-    await expect(page.getByRole('button', { name: 'Mostrar notícias' }).locator('img')).toHaveAttribute('src', '/images/show1.png')
+    await expect.poll(share).toBeGreaterThanOrEqual(90)
+    await expect.poll(() => bands(shown, shown)).toEqual([0, 0])
+    await expect(shown.locator('img')).toHaveAttribute('src', '/images/show1.png')
+    await page.screenshot({ path: `${SHOTS}/inicio-noticias-escondidas.png` })
 
     await page.setViewportSize({ width: 844, height: 390 })
     await expect(page.getByTestId('marketing')).toBeHidden()
-    await expect.poll(share).toBe(90)
+    await expect.poll(share).toBeGreaterThanOrEqual(90)
     await page.setViewportSize({ width: 390, height: 844 })
     await expect(page.getByTestId('marketing')).toBeVisible()
-    await expect(page.getByRole('button', { name: 'Mostrar notícias' })).toBeVisible()
+    await expect(shown).toBeVisible()
     await expect.poll(() => slideContent.evaluate((e) => e.getBoundingClientRect().height)).toBe(0)
-    await expect.poll(share).toBe(50)
+    await expect.poll(() => bands(shown, shown)).toEqual([0, 0])
+    await shown.click()
+    await expect.poll(() => bands(title, toggle)).toEqual([0, 0])
+    await expect.poll(share).toBeGreaterThanOrEqual(50)
   })
 })
 

@@ -1,5 +1,10 @@
 import { test, expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
+import { resolve } from 'node:path'
+import type { AuthResult } from '@tessaly/contract'
+import { call } from '../support/data.ts'
 import { closePopup, openMenu, popup } from '../support/shell.ts'
+
+const SHOTS = resolve(import.meta.dirname, '../.artifacts/screens')
 
 const entity = (n: number, name: string) => ({
   entGuid: `g${n}`,
@@ -147,5 +152,41 @@ test.describe('the shell for a signed-in user', () => {
     await expect(page).toHaveURL(/\/login$/)
     await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible()
     expect(sent.count('Auth')).toBe(0)
+  })
+
+  test('"Logout" on a slow connection still deletes the device token on the service', async ({ page, service }) => {
+    const tokenOnService = async () => (await call<AuthResult>(service.url, 'Auth', { login: DEMO.several.username, password: DEMO.several.password })).Token
+    const saved = page.waitForResponse((r) => r.url().endsWith('/SaveTokenForUser'))
+    await signIn(page, DEMO.several)
+    await saved
+    const token = await tokenOnService()
+    expect(token).toBeTruthy()
+    // The push channel's stream answers 404 to a token it no longer knows.
+    const streamStatus = async () => {
+      const response = await fetch(`${service.url}/push/stream?token=${encodeURIComponent(token!)}`)
+      await response.body?.cancel()
+      return response.status
+    }
+
+    // Both goodbyes are held in the browser until the page has restarted on the login screen.
+    let release = () => {}
+    const restarted = new Promise<void>((resolve) => (release = resolve))
+    const held: string[] = []
+    await page.route(/\/(DeleteTokenForUser|push\/unregister)$/, async (route) => {
+      held.push(new URL(route.request().url()).pathname)
+      await restarted
+      await route.continue().catch(() => {})
+    })
+    const menu = await openMenu(page, 'left')
+    await menu.getByText('Logout', { exact: true }).click()
+    await expect(page).toHaveURL(/\/login$/)
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible()
+    expect(held.toSorted()).toEqual(['/mobile/Tessaly.svc/DeleteTokenForUser', '/push/unregister'])
+    await expect(page.getByTestId('busy-overlay')).toHaveCount(0)
+    await page.screenshot({ path: `${SHOTS}/logout-lento.png` })
+    release()
+
+    await expect.poll(tokenOnService).toBeNull()
+    await expect.poll(streamStatus).toBe(404)
   })
 })

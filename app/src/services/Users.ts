@@ -136,9 +136,10 @@ export class UserServices {
     }
   }
 
+  // Kept alive: sign-out restarts the page right after sending, and the answer is never read.
   private sendToken(operation: string, success: string, failure: string): void {
     this.deps.client
-      .post(operation, { UserId: this.user.guid, Token: this.user.token })
+      .postBody(operation, { UserId: this.user.guid, Token: this.user.token }, undefined, { keepalive: true })
       .then(
         () => this.deps.console.log(success),
         (error: unknown) => this.deps.console.log(failure + (isServiceFailure(error) ? error.body : '')),

@@ -9,6 +9,12 @@ interface RawAnswer {
   text: string
 }
 
+/** What a single request asks of the browser beyond its body. */
+export interface RequestOptions {
+  /** The request outlives the page: sent on the way out, e.g. just before a restart. */
+  keepalive?: boolean
+}
+
 export interface ClientOptions {
   /** Base address, ending in "/mobile/" */
   server: string
@@ -33,8 +39,9 @@ export class WebServiceClient {
    * POSTs the body and gives the whole answer, checked to hold "<operation>Result" (of the given shape, if
    * any: an answer of another form fails as malformed, as a missing member does).
    */
-  async postBody(operation: string, body: RequestBody, shape?: Shape): Promise<AnswerBody> {
+  async postBody(operation: string, body: RequestBody, shape?: Shape, request: RequestOptions = {}): Promise<AnswerBody> {
     const answer = await this.send(operation, this.address(operation), {
+      ...request,
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       // JSON leaves out members without value and keeps nulls, as the service expects.

@@ -1,4 +1,4 @@
-import { reactive, toRaw, watch } from 'vue'
+import { reactive, shallowRef, toRaw, watch } from 'vue'
 import type { Envio, EnvioMarcado } from '@tessaly/contract'
 import type { EventBus } from '../../app/events.ts'
 import type { EnviosServices } from '../../services/envios/Envios.ts'
@@ -53,6 +53,8 @@ export class EnviosController {
   readonly filtros: Filtros
 
   private pendente: CancellableRequest<Envio[]> | undefined
+  /** The period search's first page as it came, the rows held until the background load brings every row. */
+  private readonly primeiraPagina = shallowRef<EnvioMarcado[]>([])
   // Every search takes the next number; an answer of an older one is dropped.
   private pesquisa = 0
   /** The newest search's first page or number search is loading under the overlay. */
@@ -119,6 +121,7 @@ export class EnviosController {
     this.mostrarOverlay()
     state.envios = []
     state.enviosTotais = []
+    this.primeiraPagina.value = []
     // Read once: the panel's choices may change while the pages load, without a new search.
     const valores = this.valoresPesquisa()
     const pedido = deps.envios.obterEnviosWithOffsetComQuantidade(...valores, 1, PAGE_SIZE)
@@ -129,6 +132,7 @@ export class EnviosController {
       state.qtdEnvios = quantidade['GetQuantidadeRegistosResult'] as number
       const rows = (pagina['PesquisaEnviosWithOffsetResult'] ?? []) as EnvioMarcado[]
       state.envios = this.marcar(rows)
+      this.primeiraPagina.value = rows
       this.esconderOverlay()
       this.carregarPagina(pesquisa, valores, 1)
     } catch {
@@ -145,6 +149,7 @@ export class EnviosController {
     this.mostrarOverlay()
     state.envios = []
     state.enviosTotais = []
+    this.primeiraPagina.value = []
     state.porNumero = true
     try {
       const rows = (await deps.envios.obterEnviosByNumGT(filtros.numGt ?? '')) as EnvioMarcado[]
@@ -164,9 +169,8 @@ export class EnviosController {
   /** The search box changed. Rows that arrive later join at the next change. */
   filtrarEnvios(): void {
     const { state } = this
-    state.envios = state.strFiltro
-      ? filtrarPorTexto(state.enviosTotais, state.strFiltro)
-      : toRaw(state.enviosTotais).slice(0, PAGE_SIZE)
+    const linhas = this.linhasGuardadas()
+    state.envios = state.strFiltro ? filtrarPorTexto(linhas, state.strFiltro) : linhas.slice(0, PAGE_SIZE)
   }
 
   /** Every scroll of the list: the go-to-top button, and 10 more rows near the end. */
@@ -177,9 +181,23 @@ export class EnviosController {
     if (nearEnd && state.envios.length < state.qtdEnvios && !state.strFiltro) void this.loadEnvios(false)
   }
 
-  /** The screen should offer the period search's empty state. */
+  /**
+   * The screen should offer the period search's empty state: no row is held, not even the first page's
+   * while the rest is on its way. A filter that keeps no row is no empty search.
+   */
   get mostrarVazio(): boolean {
-    return this.state.enviosTotais.length === 0 && !this.state.porNumero
+    return this.linhasGuardadas().length === 0 && !this.state.porNumero
+  }
+
+  /** The search box shows with the period search's first rows. */
+  get mostrarPesquisa(): boolean {
+    return this.linhasGuardadas().length > 0 && !this.state.porNumero
+  }
+
+  /** Every row of the search once the background load has brought them; the first page until then. */
+  private linhasGuardadas(): EnvioMarcado[] {
+    const totais = toRaw(this.state.enviosTotais)
+    return totais.length > 0 ? totais : this.primeiraPagina.value
   }
 
   private valoresPesquisa(): ValoresPesquisa {
@@ -216,9 +234,9 @@ export class EnviosController {
     )
   }
 
-  /** The first background page repeats the rows on show: the list keeps the records it shows, stars and all. */
+  /** The first background page repeats the first page's rows: the list keeps the records it shows, stars and all. */
   private partilhadas(rows: EnvioMarcado[]): EnvioMarcado[] {
-    const shown = toRaw(this.state.envios)
+    const shown = this.primeiraPagina.value
     return rows.map((row, index) => {
       const same = shown[index]
       return same && String(same.RemessaID) === String(row.RemessaID) ? same : row

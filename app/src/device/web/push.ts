@@ -33,8 +33,9 @@ export function webPush(options: WebPushOptions): { cloudPush: CloudPush; pushRe
   let stream: EventSource | null = null
   let handlers: NoticeHandlers | null = null
 
-  async function post(path: string, body: Record<string, string>): Promise<unknown> {
+  async function post(path: string, body: Record<string, string>, keepalive = false): Promise<unknown> {
     const response = await doFetch(options.pushUrl + path, {
+      keepalive,
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
@@ -82,7 +83,8 @@ export function webPush(options: WebPushOptions): { cloudPush: CloudPush; pushRe
       token = null
       stream?.close()
       stream = null
-      await post('unregister', { token: current })
+      // Sign-out restarts the page at once: the request must outlive it.
+      await post('unregister', { token: current }, true)
     },
   }
 

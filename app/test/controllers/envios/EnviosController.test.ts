@@ -201,7 +201,7 @@ describe('EnviosController text filter', () => {
     expect(ids()).toEqual(range(1, 20))
   })
 
-  it('rows that arrive while the box holds text join only at its next change', async () => {
+  it('before the background load, the box filters the first page; rows that arrive while it holds text join only at its next change', async () => {
     const { run, all, controller } = await screen({ total: 25 })
     let release = () => {}
     const gate = new Promise<void>((resolve) => (release = resolve))
@@ -211,13 +211,23 @@ describe('EnviosController text filter', () => {
     })
     controller.start()
     await flush()
+    expect([controller.mostrarPesquisa, controller.mostrarVazio]).toEqual([true, false])
     controller.state.strFiltro = 'braga'
     controller.filtrarEnvios()
-    expect(controller.state.envios).toHaveLength(0) // nothing held yet
+    expect(controller.state.envios.map((r) => r.RemessaID)).toEqual([1, 3, 5, 7, 9])
+    controller.state.strFiltro = 'lisboa'
+    controller.filtrarEnvios()
+    expect(controller.state.envios).toHaveLength(0)
+    // A filter that keeps nothing is no empty search: the box stays, the empty state does not show.
+    expect([controller.mostrarPesquisa, controller.mostrarVazio]).toEqual([true, false])
+    controller.state.strFiltro = 'braga'
+    controller.filtrarEnvios()
     release()
     await flush()
     expect(controller.state.enviosTotais).toHaveLength(25)
-    expect(controller.state.envios).toHaveLength(0)
+    // The held rows are still the records on show.
+    expect(controller.state.envios.every((row) => controller.state.enviosTotais.includes(row))).toBe(true)
+    expect(controller.state.envios).toHaveLength(5)
     controller.filtrarEnvios()
     expect(controller.state.envios).toHaveLength(13)
   })

@@ -79,12 +79,12 @@ describe('the chart settings', () => {
 })
 
 describe('the balloon', () => {
-  it('gives a point\'s time over the value of each series that has one, 0 included', () => {
+  it('gives a point\'s time over the value of each series that has one, 0 included, by sensor', () => {
     expect(conteudoBalao(GRAFICO, 0)).toEqual({
       hora: '08:00',
       valores: [
-        { texto: '0', cor: expect.any(String) },
-        { texto: '4.5', cor: expect.any(String) },
+        { serie: 'Sensor 1', texto: '0', cor: expect.any(String) },
+        { serie: 'Sensor 3', texto: '4.5', cor: expect.any(String) },
       ],
     })
     expect(conteudoBalao(GRAFICO, 1)?.valores.map((v) => v.texto)).toEqual(['-1'])
@@ -94,9 +94,9 @@ describe('the balloon', () => {
   it('writes service text as text', () => {
     const balao = document.createElement('div')
     const hora = '<img src=x onerror="alert(1)">08:00'
-    preencherBalao(balao, { hora, valores: [{ texto: '<b>4</b>', cor: 'rgb(80, 112, 221)' }] })
+    preencherBalao(balao, { hora, valores: [{ serie: 'Sensor 1', texto: '<b>4</b>', cor: 'rgb(80, 112, 221)' }] })
     expect(balao.querySelector('img, b')).toBeNull()
-    expect([...balao.children].map((line) => line.textContent)).toEqual([hora, '<b>4</b>'])
+    expect([...balao.children].map((line) => line.textContent)).toEqual([hora, 'Sensor 1 <b>4</b>'])
     expect((balao.lastElementChild as HTMLElement).style.color).toBe('rgb(80, 112, 221)')
   })
 })

@@ -1,5 +1,5 @@
 import uPlot from 'uplot'
-import type { GraficoTemperaturas } from '../../../controllers/envios/temperaturas.ts'
+import type { GraficoTemperaturas, PontoTemperatura, SerieTemperatura } from '../../../controllers/envios/temperaturas.ts'
 import { comMarcas, type Janela } from './janela.ts'
 
 /** The light theme's palette, given to the lines and the balloons alike, in series order. */
@@ -15,6 +15,8 @@ const PREVISAO_EM_VISTA = 'rgb(143, 176, 247)'
 const DIVISOES_MENORES = 5
 /** A time label this close to the right edge (the chart has no margin there) would be cut. */
 const MARGEM_ROTULO = 16
+/** Room kept between two time labels, beyond their own width. */
+const FOLGA_ROTULOS = 12
 /** Steps between labelled points, in points. */
 const PASSOS_HORAS = [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10000]
 
@@ -25,6 +27,27 @@ export const ESPACO_BARRA = 10
 const MARGENS_BARRA = { esquerda: 30, direita: 12 }
 
 export const corDaSerie = (indice: number) => PALETA[indice % PALETA.length] ?? '#5070dd'
+
+/** What the user reads for a series: series "gN" plots sensor N. */
+export const nomeDaSerie = (serie: SerieTemperatura) => `Sensor ${serie.campo.slice('temp'.length)}`
+
+/**
+ * The least room between two time labels: the widest label in the axis's font and a gap, measured once.
+ * uPlot then labels every first, 2nd, 5th… point, the first step that gives that room at the zoom in view.
+ */
+function espacoDasHoras(pontos: PontoTemperatura[]): () => number {
+  let espaco: number | undefined
+  return () => {
+    if (espaco === undefined) {
+      const pen = document.createElement('canvas').getContext('2d')
+      if (pen) pen.font = FONTE
+      const horas = new Set(pontos.map((ponto) => ponto.hora))
+      const largura = Math.max(0, ...[...horas].map((hora) => pen?.measureText(hora).width ?? hora.length * 7))
+      espaco = Math.ceil(largura) + FOLGA_ROTULOS
+    }
+    return espaco
+  }
+}
 
 /** uPlot's columns: the points' positions, then one per series, null where a reading has no value. */
 export function dadosGrafico({ pontos, series }: GraficoTemperaturas): uPlot.AlignedData {
@@ -55,6 +78,7 @@ export function opcoesGrafico(grafico: GraficoTemperaturas, tamanho: Tamanho, ja
   const { pontos, series } = grafico
   let passoValores = 1
   const marcas = () => comMarcas(janela())
+  const espacoHoras = espacoDasHoras(pontos)
   return {
     ...tamanho,
     padding: [0, 0, 6, 0],
@@ -76,7 +100,7 @@ export function opcoesGrafico(grafico: GraficoTemperaturas, tamanho: Tamanho, ja
         stroke: TEXTO_EIXO,
         size: 24,
         gap: 3,
-        space: 40,
+        space: espacoHoras,
         incrs: PASSOS_HORAS,
         // The times are labels as they come, never read as dates.
         values: (_u, splits) => splits.map((indice) => pontos[indice]?.hora ?? ''),
@@ -165,18 +189,34 @@ export function opcoesBarra(width: number, janela: () => Janela): uPlot.Options 
 
 export interface ConteudoBalao {
   hora: string
-  valores: { texto: string; cor: string }[]
+  valores: { serie: string; texto: string; cor: string }[]
 }
 
-/** A point's balloon: its time above the value of each series that has one there. */
+/** A point's balloon: its time above the value of each series that has one there, by the series' name. */
 export function conteudoBalao({ pontos, series }: GraficoTemperaturas, indice: number): ConteudoBalao | null {
   const ponto = pontos[indice]
   if (!ponto) return null
   const valores = series.flatMap((serie, n) => {
     const value = ponto[serie.campo]
-    return value === undefined ? [] : [{ texto: String(value), cor: corDaSerie(n) }]
+    return value === undefined ? [] : [{ serie: nomeDaSerie(serie), texto: String(value), cor: corDaSerie(n) }]
   })
   return { hora: ponto.hora, valores }
+}
+
+/** The legend over the chart: each series' name beside a swatch of its line's colour. */
+export function preencherLegenda(legenda: HTMLElement, series: SerieTemperatura[]): void {
+  legenda.replaceChildren(
+    ...series.map((serie, n) => {
+      const item = document.createElement('span')
+      item.className = 'grafico-legenda-item'
+      item.setAttribute('role', 'listitem')
+      const amostra = document.createElement('span')
+      amostra.className = 'grafico-legenda-cor'
+      amostra.style.backgroundColor = corDaSerie(n)
+      item.append(amostra, nomeDaSerie(serie))
+      return item
+    }),
+  )
 }
 
 /** Writes the balloon's lines as text, so nothing in the readings can become markup. */
@@ -189,8 +229,12 @@ export function preencherBalao(balao: HTMLElement, { hora, valores }: ConteudoBa
   }
   balao.replaceChildren(
     linha(hora, 'grafico-balao-hora'),
-    ...valores.map(({ texto, cor }) => {
-      const div = linha(texto, 'grafico-balao-valor')
+    ...valores.map(({ serie, texto, cor }) => {
+      const div = linha('', 'grafico-balao-valor')
+      const nome = document.createElement('span')
+      nome.className = 'grafico-balao-serie'
+      nome.textContent = serie
+      div.append(nome, ` ${texto}`)
       div.style.color = cor
       return div
     }),

@@ -4,7 +4,16 @@ import uPlot from 'uplot'
 import 'uplot/dist/uPlot.min.css'
 import './temperatureChart.css'
 import { janelaInicial, type GraficoTemperaturas } from '../../../controllers/envios/temperaturas.ts'
-import { ALTURA_BARRA, conteudoBalao, dadosGrafico, ESPACO_BARRA, opcoesBarra, opcoesGrafico, preencherBalao } from './chartOptions.ts'
+import {
+  ALTURA_BARRA,
+  conteudoBalao,
+  dadosGrafico,
+  ESPACO_BARRA,
+  opcoesBarra,
+  opcoesGrafico,
+  preencherBalao,
+  preencherLegenda,
+} from './chartOptions.ts'
 import { mesmaJanela, moverJanela, redimensionarJanela, type Janela } from './janela.ts'
 
 /** The balloon keeps this far from the cursor. */
@@ -60,8 +69,16 @@ export function desenharGrafico(area: HTMLElement, grafico: GraficoTemperaturas)
   desenhados.get(area)?.dispose()
   const total = grafico.pontos.length
   let janela: Janela = janelaInicial(total)
-  const tamanho = () => ({ width: area.clientWidth, height: Math.max(0, area.clientHeight - ALTURA_BARRA - ESPACO_BARRA) })
   area.classList.add('grafico-temperaturas')
+  // Which line is which sensor: the legend stands over the chart, in the area's own height.
+  const legenda = elemento('grafico-legenda', area)
+  legenda.setAttribute('role', 'list')
+  legenda.setAttribute('aria-label', 'Sensores')
+  preencherLegenda(legenda, grafico.series)
+  const tamanho = () => ({
+    width: area.clientWidth,
+    height: Math.max(0, area.clientHeight - legenda.offsetHeight - ALTURA_BARRA - ESPACO_BARRA),
+  })
 
   const valor = elemento('grafico-valor')
   const balao = elemento('grafico-balao')
@@ -152,6 +169,7 @@ export function desenharGrafico(area: HTMLElement, grafico: GraficoTemperaturas)
       observer.disconnect()
       plot.destroy()
       barra.destroy()
+      legenda.remove()
       valor.remove()
       balao.remove()
       area.classList.remove('grafico-temperaturas', 'a-arrastar')

@@ -1,6 +1,7 @@
 // The location map's drawing, loaded on first use.
 import 'leaflet/dist/leaflet.css'
-import { control, icon, map as createMap, marker, tileLayer, type Map as LeafletMap } from 'leaflet'
+import './locationMap.css'
+import { control, icon, map as createMap, marker, tileLayer, type Map as LeafletMap, type TileLayer } from 'leaflet'
 import type { Posicao } from '@tessaly/contract'
 import { MAP_TILES } from '../../../app/config.ts'
 import { DEFAULT_MAP_TILES } from '../../../app/defaults.ts'
@@ -17,6 +18,18 @@ export interface MapaDesenhado {
 
 const latLng = (posicao: Posicao): [number, number] => [posicao.latitude, posicao.longitude]
 
+/** Without tiles (no connection, a blocked address) the map is a grey field: a line over it says why, until tiles arrive. */
+function avisarSemMosaicos(area: HTMLElement, camada: TileLayer): void {
+  const aviso = document.createElement('p')
+  aviso.className = 'mapa-sem-mosaicos'
+  aviso.setAttribute('role', 'status')
+  aviso.hidden = true
+  aviso.textContent = 'Não foi possível carregar a imagem do mapa.'
+  area.append(aviso)
+  camada.on('tileerror', () => (aviso.hidden = false))
+  camada.on('tileload', () => (aviso.hidden = true))
+}
+
 /**
  * A road map in `area` with one marker at `posicao`. It opens on the default centre and centres on the
  * marker once it is first idle; each time it is idle, or its area changes size, it fills the area again.
@@ -26,7 +39,8 @@ export function desenharMapa(area: HTMLElement, posicao: Posicao, tipo?: TipoMar
   const map = createMap(area, { trackResize: false, zoomControl: false })
   // Leaflet names its zoom buttons in English.
   control.zoom({ zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' }).addTo(map)
-  tileLayer(tiles, { maxZoom: 19, attribution: tiles === DEFAULT_MAP_TILES ? OSM_ATTRIBUTION : '' }).addTo(map)
+  const camada = tileLayer(tiles, { maxZoom: 19, attribution: tiles === DEFAULT_MAP_TILES ? OSM_ATTRIBUTION : '' }).addTo(map)
+  avisarSemMosaicos(area, camada)
   const nome = marcador(tipo)
   const picture = icon({
     iconUrl: `${import.meta.env.BASE_URL}images/${nome}.svg`,
