@@ -221,7 +221,8 @@ const CARGAS: Carga[] = [
         await run.navigation.go('main.documentos')
         const controller = new DocumentosController({
           documentos: new DocumentosServices({ client: run.service.client(), dialogs: run.dialogs }),
-          files: { gravarFicheiro: async () => {} },
+          files: { gravarFicheiro: async () => {}, gravarExportacao: async () => {} },
+          dialogs: run.dialogs,
           filtros,
           events: run.events,
           shell: { closeSearchPanel: () => {} },
@@ -442,6 +443,7 @@ const DESCARGAS: Descarga[] = [
       const controller = new DocumentosController({
         documentos: new DocumentosServices({ client: run.service.client(), dialogs: run.dialogs }),
         files,
+        dialogs: run.dialogs,
         filtros: reactive({}),
         events: run.events,
         shell: { closeSearchPanel: () => {} },
