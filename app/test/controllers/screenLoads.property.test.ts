@@ -135,7 +135,7 @@ async function homeScreen(stored: number[]) {
 }
 
 /** The shipment views of the shipments screen, over the run, with modals that only record their props. */
-function vistas(run: Run, files: Pick<FilesService, 'gravarFicheiro'> = { gravarFicheiro: async () => {} }) {
+function vistas(run: Run, files: Pick<FilesService, 'gravarFicheiro' | 'gravarExportacao'> = run.files) {
   return new DetalhesViews({
     ...run,
     console: run.service.console,
