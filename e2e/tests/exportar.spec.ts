@@ -2,7 +2,8 @@ import { resolve } from 'node:path'
 import type { Page, Request } from '@playwright/test'
 import type { Cabecalho, Documento, Envio, Existencia, Temperatura } from '@tessaly/contract'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
-import { call, everyShipment } from '../support/data.ts'
+import { call } from '../support/data.ts'
+import { openTemperatures, shipmentWithReadings } from '../support/screens.ts'
 import { closePopup, goThroughMenu, openGroup, openMenu, popup, searchFromPanel } from '../support/shell.ts'
 import { keepBlobs, openedBlob, storedFile } from '../support/files.ts'
 
@@ -122,7 +123,7 @@ test.describe('exporting a list as CSV', () => {
 })
 
 test('the temperature tab sums up each sensor under its chart and exports the readings', async ({ page, service }) => {
-  const envio = (await everyShipment(service.url)).find((e) => e.IntegrationSystem === 2 && e.idMobile !== 0)!
+  const envio = await shipmentWithReadings(service.url)
   const [cabecalho] = await call<Cabecalho[]>(service.url, 'GetCabecalhoRemessas', {
     integrationSystem: String(envio.IntegrationSystem),
     clientID: envio.CodClienteIS,
@@ -140,15 +141,7 @@ test('the temperature tab sums up each sensor under its chart and exports the re
   })
 
   await signIn(page, DEMO.several)
-  const menu = await openMenu(page, 'left')
-  await menu.getByPlaceholder('Numº GT / Referência').fill(String(envio.NumGt))
-  await menu.getByRole('button', { name: 'Procurar envio' }).click()
-  const card = page.locator('.envio-card', { hasText: envio.ReferenciaCliente }).first()
-  await expect(card).toBeVisible()
-  await card.getByRole('button', { name: 'Detalhes do envio' }).click()
-  const detalhes = page.locator('[data-modal=detalhes]')
-  await detalhes.getByRole('tab', { name: 'Temperaturas' }).click()
-  const resumo = detalhes.getByRole('region', { name: 'Resumo das temperaturas' })
+  const resumo = await openTemperatures(page, envio)
   await expect(resumo.getByRole('heading')).toHaveText(sensors.map((n) => `Sensor ${n}`))
   const first = values(1)
   const lowest = first.reduce((a, b) => (b.value < a.value ? b : a))
