@@ -94,12 +94,15 @@ const BLOCO = 200
 export async function escreverCsv<T>(
   linhas: readonly T[],
   colunas: readonly Coluna<T>[],
-  { fatiaMs = 40, ceder = () => new Promise((done) => setTimeout(done)), progresso, agora = () => performance.now() }: OpcoesEscrita = {},
+  { fatiaMs = 25, ceder = () => new Promise((done) => setTimeout(done)), progresso, agora = () => performance.now() }: OpcoesEscrita = {},
 ): Promise<Blob> {
-  const partes = [BOM, linhasCsv([colunas.map((c) => c.titulo)])]
+  // Each slice's text becomes a Blob of its own as it is written: encoding the whole file at the end would
+  // hold the page for a long while (about 80 ms for 9 MB).
+  const partes: Blob[] = [new Blob([BOM, linhasCsv([colunas.map((c) => c.titulo)])])]
   let escritas = 0
   while (escritas < linhas.length) {
     const inicio = agora()
+    const fatia: string[] = []
     do {
       const fim = Math.min(escritas + BLOCO, linhas.length)
       const bloco: string[][] = []
@@ -107,8 +110,9 @@ export async function escreverCsv<T>(
         const linha = linhas[escritas] as T
         bloco.push(colunas.map((c) => celulaCsv(c.valor(linha), c.tipo)))
       }
-      partes.push(linhasCsv(bloco))
+      fatia.push(linhasCsv(bloco))
     } while (escritas < linhas.length && agora() - inicio < fatiaMs)
+    partes.push(new Blob(fatia))
     progresso?.(escritas)
     if (escritas < linhas.length) await ceder()
   }
