@@ -1,8 +1,8 @@
 import { resolve } from 'node:path'
 import type { Page, Request } from '@playwright/test'
-import type { Cabecalho, Documento, Envio, Existencia, Temperatura } from '@tessaly/contract'
+import type { Documento, Envio, Existencia, Temperatura } from '@tessaly/contract'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
-import { call } from '../support/data.ts'
+import { cabecalhoOf, call } from '../support/data.ts'
 import { openTemperatures, shipmentWithReadings } from '../support/screens.ts'
 import { closePopup, goThroughMenu, openGroup, openMenu, popup, searchFromPanel } from '../support/shell.ts'
 import { keepBlobs, openedBlob, storedFile } from '../support/files.ts'
@@ -124,15 +124,8 @@ test.describe('exporting a list as CSV', () => {
 
 test('the temperature tab sums up each sensor under its chart and exports the readings', async ({ page, service }) => {
   const envio = await shipmentWithReadings(service.url)
-  const [cabecalho] = await call<Cabecalho[]>(service.url, 'GetCabecalhoRemessas', {
-    integrationSystem: String(envio.IntegrationSystem),
-    clientID: envio.CodClienteIS,
-    numGT: envio.NumGt,
-    remessaID: envio.RemessaID,
-    remessaIDRemoteSystem: envio.RemessaIDRemoteSystem,
-    operacao: envio.Operacao,
-  })
-  const leituras = await call<Temperatura[]>(service.url, 'GetTemperaturas', { CustomerID: '', TimeInterval: 5, MobileID: envio.idMobile, DateBegin: cabecalho!.DataViagem })
+  const { DataViagem } = await cabecalhoOf(service.url, envio)
+  const leituras = await call<Temperatura[]>(service.url, 'GetTemperaturas', { CustomerID: '', TimeInterval: 5, MobileID: envio.idMobile, DateBegin: DataViagem })
   expect(leituras.length).toBeGreaterThan(2)
   const sensors = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].filter((n) => n <= 2 || leituras.some((l) => l[`temp${n}` as keyof Temperatura] !== null))
   const values = (n: number) => leituras.flatMap((l) => {
