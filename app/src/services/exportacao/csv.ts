@@ -10,6 +10,7 @@
  * a long list never holds the screen still.
  */
 import Papa from 'papaparse'
+import { sanitizeRichText } from '../../ui/richText.ts'
 import type { Coluna, TipoColuna } from './colunas.ts'
 
 export const BOM = '\uFEFF'
@@ -53,10 +54,13 @@ export function dataCsv(value: string | Date): string {
   return value
 }
 
-/** The text that markup shows, line breaks kept; parsed in an inert document, so nothing in it runs or loads. */
+/**
+ * The text that the screen shows of markup (what the sanitizer keeps), line breaks kept; read from an inert
+ * document, so nothing in it runs or loads.
+ */
 export function textoSimples(html: string): string {
   if (!/[<&]/.test(html)) return html
-  const marked = html.replace(/<br\s*\/?>/gi, '\n')
+  const marked = sanitizeRichText(html).replace(/<br\s*\/?>/gi, '\n')
   return (new DOMParser().parseFromString(marked, 'text/html').body.textContent ?? '').trim()
 }
 

@@ -1,6 +1,17 @@
+// @vitest-environment jsdom
+// The markup is read as browsers read it: happy-dom's parser differs from theirs.
 import { describe, expect, it } from 'vitest'
 import type { Coluna } from '../../../src/services/exportacao/colunas.ts'
 import { BOM, celulaCsv, dataCsv, escreverCsv, linhasCsv, nomeCsv } from '../../../src/services/exportacao/csv.ts'
+
+/** A Blob's bytes (jsdom's Blob reads only through a FileReader). */
+const bytesOf = (blob: Blob) =>
+  new Promise<Uint8Array>((done) => {
+    const reader = new FileReader()
+    reader.onload = () => done(new Uint8Array(reader.result as ArrayBuffer))
+    reader.readAsArrayBuffer(blob)
+  })
+const textOf = async (blob: Blob) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(await bytesOf(blob))
 
 /** One record of one cell, as it lands in the file. */
 const cell = (text: string) => linhasCsv([[text]]).slice(0, -2)
@@ -40,7 +51,8 @@ describe('a cell in the file', () => {
     ['a list', ['a', 'b'], 'texto', 'a, b'],
     ['rich text', '<b>Maria</b> &amp; <i>Filhos</i>', 'rico', 'Maria & Filhos'],
     ['a line break in rich text', 'Rua A<br>Lisboa', 'rico', 'Rua A\nLisboa'],
-    ['hostile markup is only text', '<img src=x onerror="alert(1)">Ana<script>alert(2)</script>', 'rico', 'Anaalert(2)'],
+    ['hostile markup leaves only what the screen shows', '<img src=x onerror="alert(1)">Ana<script>alert(2)</script>', 'rico', 'Ana'],
+    ['a text that only looks like markup', '5 < 7 & 8 > 2', 'rico', '5 < 7 & 8 > 2'],
     ['markup in a text column stays', '<b>x</b>', 'texto', '<b>x</b>'],
     ['a rich date', '<b>2026-03-05</b>', 'data', '2026-03-05'],
   ] as const)('%s', (_, value, tipo, text) => {
@@ -86,13 +98,13 @@ describe('the file', () => {
   it('begins with the byte-order mark and the header, and ends every line with CRLF', async () => {
     const blob = await escreverCsv([{ nome: 'Ana; Rui', qtd: 1.5 }, { nome: null, qtd: 0 }], COLUNAS)
     expect(blob.type).toBe('text/csv;charset=utf-8')
-    const bytes = new Uint8Array(await blob.arrayBuffer())
+    const bytes = await bytesOf(blob)
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
     expect(new TextDecoder().decode(bytes.slice(3))).toBe('Nome;Qtd\r\n"Ana; Rui";1,5\r\n;0\r\n')
   })
 
   it('an empty list is the header alone', async () => {
-    expect(await (await escreverCsv([], COLUNAS)).text()).toBe(`${BOM}Nome;Qtd\r\n`)
+    expect(await textOf(await escreverCsv([], COLUNAS))).toBe(`${BOM}Nome;Qtd\r\n`)
   })
 
   it('yields between slices and reports the rows written, the rows in their order', async () => {
@@ -108,7 +120,7 @@ describe('the file', () => {
     })
     expect(escritas).toEqual([200, 400, 600, 800, 1000])
     expect(turns).toBe(4)
-    const lines = (await blob.text()).split('\r\n')
+    const lines = (await textOf(blob)).split('\r\n')
     expect(lines).toHaveLength(1002)
     expect(lines[1]).toBe('n0;0')
     expect(lines[1000]).toBe('n999;999')
