@@ -41,6 +41,9 @@ export interface ExportacaoDeps {
   hoje?: () => Date
 }
 
+/** How often the overlay's count changes while the file is written. */
+const PROGRESSO_MS = 300
+
 const numero = new Intl.NumberFormat('pt-PT', { useGrouping: 'always' })
 /** "A preparar 3 200 de 12 000…" */
 export const textoProgresso = (acao: string, feitas: number, total: number) =>
@@ -73,12 +76,17 @@ export async function exportarLista<T>(pedido: PedidoExportacao<T>, deps: Export
     return
   }
   events.emit('loading:progress', textoProgresso('A exportar', 0, linhas.length))
+  // The overlay's line is read out as it changes: a few times a second, not at every slice.
+  let mostrada = performance.now()
+  const progresso = (escritas: number) => {
+    if (performance.now() - mostrada < PROGRESSO_MS) return
+    mostrada = performance.now()
+    events.emit('loading:progress', textoProgresso('A exportar', escritas, linhas.length))
+  }
   let ficheiro: { nome: string; conteudo: Blob; mime: string }
   try {
     const { escreverCsv, nomeCsv, MIME_CSV } = await import('../services/exportacao/csv.ts')
-    const conteudo = await escreverCsv(linhas, pedido.colunas, {
-      progresso: (escritas) => events.emit('loading:progress', textoProgresso('A exportar', escritas, linhas.length)),
-    })
+    const conteudo = await escreverCsv(linhas, pedido.colunas, { progresso })
     ficheiro = { nome: nomeCsv(pedido.lista, deps.hoje?.()), conteudo, mime: MIME_CSV }
   } catch (error) {
     // The writer's code did not load (no connection) or the rows could not be written.
