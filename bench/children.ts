@@ -49,6 +49,22 @@ export async function list(rows: number): Promise<Figure[]> {
   ]
 }
 
+interface ExportFigures {
+  rows: number
+  runs: { ms: number; frameGap: number; longTask: number; bytes: number }[]
+}
+
+export async function exportar(rows: number): Promise<Figure[]> {
+  const r = await run<ExportFigures>('envios/exportar.ts', ['--rows', String(rows), '--runs', '3'])
+  const section = `shipments export as CSV, ${rows.toLocaleString('en')} rows`
+  const most = (pick: (x: ExportFigures['runs'][number]) => number) => Math.max(...r.runs.map(pick))
+  return [
+    { section, figure: 'tap on "Exportar" to the file written and handed over', value: median(r.runs.map((x) => x.ms)), unit: 'ms', runs: r.runs.length, note: `${(r.runs[0]!.bytes / 2 ** 20).toFixed(1)} MiB` },
+    { section, figure: 'longest without a frame meanwhile', value: most((x) => x.frameGap), unit: 'ms', runs: r.runs.length, note: 'the most of the runs' },
+    { section, figure: 'longest task meanwhile', value: most((x) => x.longTask), unit: 'ms', runs: r.runs.length, note: 'the browser reports tasks over 50 ms; 0: none' },
+  ]
+}
+
 interface LatencyFigures {
   shipments: number
   rows: number

@@ -2,9 +2,10 @@
  * `npm run bench`: every figure of the app's performance in one table (a benchmark, not a test: it prints
  * figures and never fails on a time), also written as bench/results.json.
  *
- *   npm run bench [-- --only gzip,lighthouse,procurar,list,service,start] [--full] [--no-build]
+ *   npm run bench [-- --only gzip,lighthouse,procurar,list,exportar,service,start] [--full] [--no-build]
  *     --full      the service latency over 1,000,000 shipments (20,000 otherwise)
  *     --rows      the shipments list sizes (default 1000,10000,100000)
+ *     --export-rows  the rows held when the shipments list is exported (default 100000)
  */
 import { execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
@@ -13,19 +14,20 @@ import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { appDist, startService } from '../e2e/support/service.ts'
 import { launch } from './browser.ts'
-import { latency, list } from './children.ts'
+import { exportar, latency, list } from './children.ts'
 import { audits } from './lighthouse.ts'
 import { procurar } from './procurar.ts'
 import { table, type Figure } from './report.ts'
 import { startup } from './startup.ts'
 import { weights } from './weights.ts'
 
-const SECTIONS = ['gzip', 'lighthouse', 'procurar', 'list', 'service', 'start'] as const
+const SECTIONS = ['gzip', 'lighthouse', 'procurar', 'list', 'exportar', 'service', 'start'] as const
 const { values } = parseArgs({
   options: {
     only: { type: 'string', default: SECTIONS.join(',') },
     full: { type: 'boolean', default: false },
     rows: { type: 'string', default: '1000,10000,100000' },
+    'export-rows': { type: 'string', default: '100000' },
     'no-build': { type: 'boolean', default: false },
   },
 })
@@ -50,6 +52,7 @@ try {
     }
   }
   if (wanted('list')) for (const rows of values.rows.split(',')) figures.push(...(await list(Number(rows))))
+  if (wanted('exportar')) figures.push(...(await exportar(Number(values['export-rows']))))
   if (wanted('service')) {
     const size = values.full ? [] : ['--shipments', '20000', '--requests', '1000', '--rows', '3000']
     figures.push(...(await latency(size)))

@@ -17,14 +17,12 @@
  * - the JavaScript heap after a garbage collection, with every row held.
  * `--json` also prints the figures on one line, for bench/run.ts.
  */
-import { chromium, type Page, type Route } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import { parseArgs } from 'node:util'
-import type { AuthResult, Envio } from '@tessaly/contract'
 import { chromiumPath } from '../../e2e/support/chromium.ts'
 import { startService } from '../../e2e/support/service.ts'
-import { call, someShipments } from '../../e2e/support/data.ts'
-import { DEMO } from '../../e2e/support/fixtures.ts'
 import { emitJson } from '../report.ts'
+import { searchHolding } from './search.ts'
 
 const { values } = parseArgs({
   options: {
@@ -36,45 +34,6 @@ const { values } = parseArgs({
 })
 const total = Number(values.rows)
 const CARD = 240
-
-const LOCALIDADES = ['Lisboa', 'Porto', 'Braga', 'Coimbra', 'Faro', 'Aveiro', 'Viseu', 'Évora', 'Funchal', 'Setúbal']
-const ESTADOS = ['Registado', 'Em Trânsito', 'Em Distribuição', 'Entregue', 'Anulado']
-
-function rowsFrom(model: Envio): Envio[] {
-  return Array.from({ length: total }, (_, i) => ({
-    ...model,
-    RemessaID: 1_000_000 + i,
-    ReferenciaCliente: `REF${String(i).padStart(7, '0')}`,
-    NumGt: `GT${String(i).padStart(8, '0')}`,
-    NomeDestinatario: `Cliente ${i % 997}`,
-    LocalidadeDestinatario: LOCALIDADES[i % LOCALIDADES.length]!,
-    Estado: ESTADOS[i % ESTADOS.length]!,
-  }))
-}
-
-/** The period search answered from the made rows, with the service's own numbering of offsets. */
-async function answerSearch(page: Page, rows: Envio[]): Promise<void> {
-  const fulfil = (route: Route, operation: string, value: unknown) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ [`${operation}Result`]: value }) })
-  // No notices popup over the home screen.
-  await page.route('**/Tessaly.svc/GetNewsByType', (route) => fulfil(route, 'GetNewsByType', []))
-  await page.route('**/Tessaly.svc/GetQuantidadeRegistos', (route) => fulfil(route, 'GetQuantidadeRegistos', rows.length))
-  await page.route('**/Tessaly.svc/PesquisaEnviosWithOffset', (route) => {
-    const { offset, limit } = route.request().postDataJSON() as { offset: number; limit: number }
-    const skip = offset <= 1 ? 0 : offset
-    return fulfil(route, 'PesquisaEnviosWithOffset', rows.slice(skip, skip + limit))
-  })
-}
-
-async function openMenu(page: Page, side: 'left' | 'right') {
-  await page.getByRole('button', { name: side === 'left' ? 'Menu' : 'Pesquisa', exact: true }).click()
-  const menu = page.locator(`ion-menu[menu-id=${side}]`)
-  for (;;) {
-    if (await menu.evaluate((el) => (el as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())) return menu
-    await page.waitForTimeout(50)
-  }
-}
-
 /** Types into the list's search box one letter at a time; each keystroke timed until the list is patched. */
 async function typeTimed(page: Page, text: string): Promise<number[]> {
   return page.evaluate(async (letters) => {
@@ -152,28 +111,8 @@ const ms = (x: number) => `${x.toFixed(1)} ms`
 const service = await startService()
 const browser = await chromium.launch({ executablePath: chromiumPath() })
 try {
-  const [model] = await someShipments(service.url, 1)
-  const rows = rowsFrom(model!)
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'pt-PT', baseURL: service.url })
-  await answerSearch(page, rows)
-  // tsx keeps function names with a helper that the functions sent to the page would lack.
-  await page.addInitScript('window.__name = (f) => f')
-  await page.goto('/')
-  await page.getByLabel('Nome de Utilizador').fill(DEMO.several.username)
-  await page.getByLabel('Password').fill(DEMO.several.password)
-  await page.getByRole('button', { name: 'Entrar' }).click()
-  await page.waitForURL(/\/main\/home$/)
-  const panel = await openMenu(page, 'right')
-  const auth = await call<AuthResult>(service.url, 'Auth', { login: DEMO.several.username, password: DEMO.several.password })
-  await panel.getByText(auth.Entidades![0]!.entDescricao, { exact: true }).click()
-  const lastOffset = Math.floor((total - 1) / 50) * 50
-  const lastPage = page.waitForResponse((r) => r.url().endsWith('/PesquisaEnviosWithOffset') && r.request().postDataJSON().offset === lastOffset, { timeout: 120_000 })
-  const started = Date.now()
-  await panel.getByRole('button', { name: /Procurar/ }).last().click()
-  await page.waitForURL(/\/main\/envios$/)
-  await lastPage
-  await page.waitForTimeout(300)
-  const heldSeconds = (Date.now() - started) / 1000
+  const heldSeconds = await searchHolding(page, service.url, total)
   console.log(`${total} rows held in ${heldSeconds.toFixed(1)} s (first page of 10, then ${Math.ceil(total / 50)} background pages of 50)`)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('HeapProfiler.collectGarbage')

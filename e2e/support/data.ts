@@ -1,4 +1,4 @@
-import type { AuthResult, Entidade, Envio, VolumeEnvio } from '@tessaly/contract'
+import type { AuthResult, Cabecalho, Entidade, Envio, VolumeEnvio } from '@tessaly/contract'
 import { DEMO } from './demo.ts'
 
 /** Calls an operation of the reference service the way the app does, and gives its result. */
@@ -45,6 +45,19 @@ export async function everyShipment(url: string, limit = 1000): Promise<Envio[]>
   const rows: Envio[] = []
   for (const entidade of await demoEntities(url)) rows.push(...(await shipmentsOf(url, entidade, limit)))
   return rows
+}
+
+/** A shipment's header, as its detail view asks for it. */
+export async function cabecalhoOf(url: string, envio: Envio): Promise<Cabecalho> {
+  const [cabecalho] = await call<Cabecalho[]>(url, 'GetCabecalhoRemessas', {
+    integrationSystem: String(envio.IntegrationSystem),
+    clientID: envio.CodClienteIS,
+    numGT: envio.NumGt,
+    remessaID: envio.RemessaID,
+    remessaIDRemoteSystem: envio.RemessaIDRemoteSystem,
+    operacao: envio.Operacao,
+  })
+  return cabecalho!
 }
 
 /** The code of a volume of a real shipment, as printed on its label. */

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
+import type { Envio } from '@tessaly/contract'
 import { expect } from '@playwright/test'
 import { emDistribuicao, everyShipment } from './data.ts'
 import type { Service } from './fixtures.ts'
@@ -63,6 +64,32 @@ export async function openMapOfShipmentOnTheRoad(page: Page, serviceUrl: string)
   const mapa = page.locator('[data-modal=maps]')
   await expect(mapa.locator('.leaflet-marker-icon')).toBeVisible()
   return mapa
+}
+
+/** A system-2 shipment with a vehicle: its detail has the "Temperaturas" tab, with readings. */
+export async function shipmentWithReadings(serviceUrl: string): Promise<Envio> {
+  const envio = (await everyShipment(serviceUrl)).find((e) => e.IntegrationSystem === 2 && e.idMobile !== 0)
+  expect(envio, 'a system-2 shipment with a vehicle in the data set').toBeTruthy()
+  return envio!
+}
+
+/**
+ * Signed in, looks the shipment up by its number and opens its detail on the "Temperaturas" tab, once the
+ * summary under the chart shows. Gives the summary.
+ */
+export async function openTemperatures(page: Page, envio: Envio): Promise<Locator> {
+  const left = await openMenu(page, 'left')
+  await left.getByPlaceholder('Numº GT / Referência').fill(String(envio.NumGt))
+  await left.getByRole('button', { name: 'Procurar envio' }).click()
+  const card = page.locator('.envio-card', { hasText: envio.ReferenciaCliente }).first()
+  await expect(card).toBeVisible()
+  await card.getByRole('button', { name: 'Detalhes do envio' }).click()
+  const detalhes = page.locator('[data-modal=detalhes]')
+  await detalhes.getByRole('tab', { name: 'Temperaturas' }).click()
+  const resumo = detalhes.getByRole('region', { name: 'Resumo das temperaturas' })
+  await expect(resumo).toBeVisible()
+  await expect(page.getByTestId('busy-overlay')).toHaveCount(0)
+  return resumo
 }
 
 /** Signed in: the stock screen empty, its panel with an entity chosen, and the cards it finds. */

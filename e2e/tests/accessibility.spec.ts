@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
 import { openMenu, popup } from '../support/shell.ts'
-import { openMapOfShipmentOnTheRoad, showErrorAlert, walkDocuments, walkShipments, walkStock } from '../support/screens.ts'
+import { openMapOfShipmentOnTheRoad, openTemperatures, shipmentWithReadings, showErrorAlert, walkDocuments, walkShipments, walkStock } from '../support/screens.ts'
 
 const RESULTS = resolve(import.meta.dirname, '../.artifacts/axe')
 
@@ -66,6 +66,12 @@ test.describe('axe-core finds no serious or critical violation', () => {
     await audit(page, 'mapa')
     await mapa.getByRole('button', { name: 'Fechar' }).click()
     await expect(mapa).toHaveCount(0)
+  })
+
+  test('on the temperature chart and the summary under it', async ({ page, service }) => {
+    await signIn(page, DEMO.several)
+    await openTemperatures(page, await shipmentWithReadings(service.url))
+    await audit(page, 'temperaturas')
   })
 
   test('on the stock screen and its panel', async ({ page, service }) => {

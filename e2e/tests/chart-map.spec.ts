@@ -1,11 +1,11 @@
 import { resolve } from 'node:path'
 import type { Page, Request } from '@playwright/test'
 import { buildHarness, HARNESS_ORIGIN, type HarnessBuild } from '../support/harness.ts'
-import type { Cabecalho, Envio, Posicao, Temperatura } from '@tessaly/contract'
+import type { Envio, Posicao, Temperatura } from '@tessaly/contract'
 import { contentSecurityPolicy } from '../../app/build/csp.ts'
 import { DEFAULT_MAP_TILES } from '../../app/src/app/defaults.ts'
 import { expect, test } from '../support/fixtures.ts'
-import { call, everyShipment } from '../support/data.ts'
+import { cabecalhoOf, call, everyShipment } from '../support/data.ts'
 
 // The temperature chart and the location map on a bare page of their own: the production build of their
 // modules, served from memory at http://localhost, with the reference service behind /mobile/ and every
@@ -96,15 +96,8 @@ function find(rows: Envio[], what: string, test: (row: Envio) => boolean): Envio
 }
 
 async function detalhes(url: string, envio: Envio) {
-  const [cabecalho] = await call<Cabecalho[]>(url, 'GetCabecalhoRemessas', {
-    integrationSystem: String(envio.IntegrationSystem),
-    clientID: envio.CodClienteIS,
-    numGT: envio.NumGt,
-    remessaID: envio.RemessaID,
-    remessaIDRemoteSystem: envio.RemessaIDRemoteSystem,
-    operacao: envio.Operacao,
-  })
-  return { idMobile: envio.idMobile, DataViagem: cabecalho!.DataViagem, IntegrationSystem: envio.IntegrationSystem }
+  const cabecalho = await cabecalhoOf(url, envio)
+  return { idMobile: envio.idMobile, DataViagem: cabecalho.DataViagem, IntegrationSystem: envio.IntegrationSystem }
 }
 
 /** The detail record of a system-2 shipment with a vehicle, and its readings. */

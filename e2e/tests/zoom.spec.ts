@@ -2,7 +2,7 @@ import { resolve } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
 import { closeMenu, openMenu, popup } from '../support/shell.ts'
-import { openMapOfShipmentOnTheRoad, showErrorAlert, walkDocuments, walkShipments, walkStock } from '../support/screens.ts'
+import { openMapOfShipmentOnTheRoad, openTemperatures, shipmentWithReadings, showErrorAlert, walkDocuments, walkShipments, walkStock } from '../support/screens.ts'
 import { findUnnamedControls, findUnreadable, type Judging } from '../support/readability.ts'
 
 const SHOTS = resolve(import.meta.dirname, '../.artifacts/zoom')
@@ -216,6 +216,14 @@ for (const level of LEVELS) {
       await signIn(page, DEMO.several)
       await openMapOfShipmentOnTheRoad(page, service.url)
       await look(page, 'mapa')
+    })
+
+    test('on the temperature chart and the summary under it', async ({ page, service }) => {
+      await signIn(page, DEMO.several)
+      const resumo = await openTemperatures(page, await shipmentWithReadings(service.url))
+      await look(page, 'temperaturas')
+      await resumo.getByRole('button', { name: 'Exportar leituras (CSV)' }).scrollIntoViewIfNeeded()
+      await look(page, 'temperaturas-resumo')
     })
 
     test('on the stock screen and its panel', async ({ page, service }) => {

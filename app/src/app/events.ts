@@ -4,6 +4,8 @@ import type { Entidade } from '@tessaly/contract'
 /** Every app-wide event and what it carries. */
 export interface AppEvents {
   'loading:show': []
+  /** The overlay shows, with a line of how far a long task has come. */
+  'loading:progress': [texto: string]
   'loading:hide': []
   'downloading:show': []
   'downloading:hide': []

@@ -2,6 +2,7 @@
  * Saving a downloaded file and opening it as a PDF.
  *
  *   files.gravarFicheiro(ficheiro: Ficheiro | null | undefined, tamanho: number): Promise<void>
+ *   files.gravarExportacao(nome: string, conteudo: Blob, mimeType: string): Promise<void>
  *
  * The caller sends "downloading:show" before its request (and "downloading:hide" if the request fails), then
  * hands over the answer's `Ficheiro` with its storage size (TAMANHO_DOCUMENTO or TAMANHO_POD). From there
@@ -83,7 +84,7 @@ export class FilesService {
   constructor(private readonly deps: FilesDeps) {}
 
   async gravarFicheiro(ficheiro: Ficheiro | null | undefined, tamanho: number): Promise<void> {
-    const { files, events, dialogs, console } = this.deps
+    const { events, dialogs } = this.deps
     const bytes = typeof ficheiro?.FileName === 'string' ? bytesDoFicheiro(ficheiro.FileContent) : null
     if (!ficheiro || bytes === null) {
       events.emit('downloading:hide')
@@ -91,11 +92,24 @@ export class FilesService {
       return
     }
     const content = new Blob([bytes], { type: 'application/octet-stream' })
+    await this.gravar(this.nome(ficheiro.FileName), content, tamanho, MIME_PDF)
+  }
+
+  /**
+   * A file the app made (a list exported as CSV), saved and opened like a download: the caller's overlay
+   * is hidden once the write starts, and the outcome is told the same way.
+   */
+  async gravarExportacao(nome: string, conteudo: Blob, mimeType: string): Promise<void> {
+    await this.gravar(nome, conteudo, conteudo.size, mimeType)
+  }
+
+  private async gravar(nome: string, content: Blob, tamanho: number, mimeType: string): Promise<void> {
+    const { files, events, dialogs, console } = this.deps
     let stored
     let writer
     try {
       const folder = await files.requestStorage(tamanho)
-      stored = await folder.getFile(this.nome(ficheiro.FileName))
+      stored = await folder.getFile(nome)
       writer = await stored.createWriter()
     } catch (error) {
       this.errorHandler(error)
@@ -111,7 +125,7 @@ export class FilesService {
     }
     dialogs.showAlert('Sucesso', 'Ficheiro gravado com sucesso.')
     try {
-      await files.open(stored.location, MIME_PDF)
+      await files.open(stored.location, mimeType)
     } catch (error) {
       const text = `Abertura do ficheiro falhou: ${textOf(error)}`
       dialogs.showAlert('Erro', text)

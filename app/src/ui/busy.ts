@@ -5,11 +5,13 @@ export type BusyLook = 'waiting' | 'downloading'
 
 /** The one busy overlay. Shows are not counted: one hide ends it. */
 export class BusyOverlay {
-  private readonly current = reactive({ visible: false, look: 'waiting' as BusyLook })
+  private readonly current = reactive({ visible: false, look: 'waiting' as BusyLook, texto: '' })
   readonly state = readonly(this.current)
 
-  show(look: BusyLook = 'waiting'): void {
+  /** `texto`: how far a long task has come, shown over the spinner. */
+  show(look: BusyLook = 'waiting', texto = ''): void {
     this.current.look = look
+    this.current.texto = texto
     this.current.visible = true
   }
 
@@ -20,6 +22,7 @@ export class BusyOverlay {
   /** Lets every part drive the overlay through the app-wide events. */
   connect(events: EventBus): void {
     events.on('loading:show', () => this.show('waiting'))
+    events.on('loading:progress', (texto) => this.show('waiting', texto))
     events.on('downloading:show', () => this.show('downloading'))
     events.on('loading:hide', () => this.hide())
     events.on('downloading:hide', () => this.hide())

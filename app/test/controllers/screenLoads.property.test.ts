@@ -135,7 +135,7 @@ async function homeScreen(stored: number[]) {
 }
 
 /** The shipment views of the shipments screen, over the run, with modals that only record their props. */
-function vistas(run: Run, files: Pick<FilesService, 'gravarFicheiro'> = { gravarFicheiro: async () => {} }) {
+function vistas(run: Run, files: Pick<FilesService, 'gravarFicheiro' | 'gravarExportacao'> = run.files) {
   return new DetalhesViews({
     ...run,
     console: run.service.console,
@@ -221,7 +221,8 @@ const CARGAS: Carga[] = [
         await run.navigation.go('main.documentos')
         const controller = new DocumentosController({
           documentos: new DocumentosServices({ client: run.service.client(), dialogs: run.dialogs }),
-          files: { gravarFicheiro: async () => {} },
+          files: { gravarFicheiro: async () => {}, gravarExportacao: async () => {} },
+          dialogs: run.dialogs,
           filtros,
           events: run.events,
           shell: { closeSearchPanel: () => {} },
@@ -442,6 +443,7 @@ const DESCARGAS: Descarga[] = [
       const controller = new DocumentosController({
         documentos: new DocumentosServices({ client: run.service.client(), dialogs: run.dialogs }),
         files,
+        dialogs: run.dialogs,
         filtros: reactive({}),
         events: run.events,
         shell: { closeSearchPanel: () => {} },

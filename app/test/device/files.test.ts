@@ -46,11 +46,16 @@ function setup({ quota = 10_000_000, usage = 0, opfs = true, blocked = false } =
     ...(opfs ? { getDirectory: async () => root } : {}),
   } as unknown as StorageManager
   const opened: string[] = []
-  const files = webFiles(storage, (url) => {
-    opened.push(url)
-    return blocked ? null : ({} as Window)
-  })
-  return { root, files, opened }
+  const downloads: string[] = []
+  const files = webFiles(
+    storage,
+    (url) => {
+      opened.push(url)
+      return blocked ? null : ({} as Window)
+    },
+    (url, name) => downloads.push(`${url} ${name}`),
+  )
+  return { root, files, opened, downloads }
 }
 
 async function save(files: ReturnType<typeof webFiles>, name: string, bytes: number[]) {
@@ -79,6 +84,17 @@ describe('web files', () => {
 
     await files.open(file.location, 'application/pdf')
     expect(revoke).toHaveBeenCalledWith('blob:test/1')
+  })
+
+  it('hands any other type to the browser as a download under its name, not in a window', async () => {
+    const { files, opened, downloads } = setup({ blocked: true })
+    const made: Blob[] = []
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => `blob:test/${made.push(blob as Blob)}`)
+    const file = await save(files, 'envios-2024-03-06.csv', [0xef, 0xbb, 0xbf, 59])
+    await files.open(file.location, 'text/csv')
+    expect(downloads).toEqual(['blob:test/1 envios-2024-03-06.csv'])
+    expect(opened).toEqual([])
+    expect(made[0]!.type).toBe('text/csv')
   })
 
   it('fails the opening when the browser blocks the window, freeing its URL', async () => {

@@ -32,6 +32,9 @@ describe('native files', () => {
       contentType: 'application/pdf',
       openWithDefault: true,
     })
+    // A spreadsheet is offered to the apps that take it.
+    await files.open('file:///data/files/envios.csv', 'text/csv')
+    expect(plugin.open).toHaveBeenLastCalledWith({ filePath: 'file:///data/files/envios.csv', contentType: 'text/csv', openWithDefault: false })
   })
 
   it.each([

@@ -258,3 +258,22 @@ describe('errorHandler', () => {
     expect(boxes).toEqual(['Error: Unknown Error', 'Error: Unknown Error'])
   })
 })
+
+describe('gravarExportacao', () => {
+  it('saves the made file under its name with its size asked for, then opens it with its own type', async () => {
+    const { files, service, timeline } = setup()
+    const csv = new Blob(['\uFEFFa;b\r\n'], { type: 'text/csv;charset=utf-8' })
+    await service.gravarExportacao('envios-2024-03-06.csv', csv, 'text/csv')
+    expect(timeline).toEqual([
+      `requestStorage ${csv.size}`,
+      'getFile envios-2024-03-06.csv',
+      'createWriter envios-2024-03-06.csv',
+      'write envios-2024-03-06.csv text/csv;charset=utf-8',
+      'downloading:hide',
+      'writeEnd envios-2024-03-06.csv',
+      'alert Sucesso: Ficheiro gravado com sucesso.',
+      'open mem:envios-2024-03-06.csv text/csv',
+    ])
+    expect(files.bytes('envios-2024-03-06.csv')).toEqual([...new Uint8Array(await csv.arrayBuffer())])
+  })
+})

@@ -53,5 +53,14 @@ export async function fakeRun() {
   const envios = new EnviosServices({ client, dialogs })
   const favoritos = new FavoritosService({ envios, client, storage, dialogs, console: service.console })
   const filtros = new FiltrosService()
-  return { service, keyValue, secure, cloudPush, storage, users, router, navigation, busy, events, dialogs, envios, favoritos, filtros }
+  // The files the screens export, as they would be saved; saving hides the overlay as the write starts.
+  const exportados: { nome: string; conteudo: Blob; mime: string }[] = []
+  const files = {
+    gravarFicheiro: async () => {},
+    gravarExportacao: async (nome: string, conteudo: Blob, mime: string) => {
+      events.emit('downloading:hide')
+      exportados.push({ nome, conteudo, mime })
+    },
+  }
+  return { service, keyValue, secure, cloudPush, storage, users, router, navigation, busy, events, dialogs, envios, favoritos, filtros, files, exportados }
 }

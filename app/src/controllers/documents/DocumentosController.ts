@@ -3,8 +3,11 @@ import type { Documento } from '@tessaly/contract'
 import type { EventBus } from '../../app/events.ts'
 import type { Filtros } from '../../services/envios/Filtros.ts'
 import type { DocumentosServices } from '../../services/documents/Documents.ts'
+import { COLUNAS_DOCUMENTOS } from '../../services/exportacao/colunas.ts'
 import { TAMANHO_DOCUMENTO, type FilesService } from '../../services/files.ts'
+import type { Dialogs } from '../../ui/dialogs.ts'
 import type { CancellableRequest } from '../../webservice/cancellable.ts'
+import { exportarLista } from '../exportacao.ts'
 
 /** Rows added to the screen per step, and rows of the first page. */
 export const PAGINA = 10
@@ -16,7 +19,8 @@ const TOPO = 100
 
 export interface DocumentosDeps {
   documentos: DocumentosServices
-  files: Pick<FilesService, 'gravarFicheiro'>
+  files: Pick<FilesService, 'gravarFicheiro' | 'gravarExportacao'>
+  dialogs: Pick<Dialogs, 'showAlert'>
   /** The shared search filters. */
   filtros: Filtros
   events: EventBus
@@ -43,6 +47,8 @@ export class DocumentosController {
     firstTimeLoad: true,
     strFiltro: '',
     btnGoToTopDocs: false,
+    /** The background load is still bringing rows. */
+    aReceber: false,
   })
 
   private background: CancellableRequest<Documento[]> | null = null
@@ -99,17 +105,23 @@ export class DocumentosController {
   /** One background block from `offset`; goes on until the full list holds the whole count. */
   private async obterDocumentos(pedido: Pedido, offset: number): Promise<void> {
     const search = this.search
+    const { state } = this
     const request = this.deps.documentos.getDocuments(...pedido, offset, BLOCO)
     this.background = request
+    state.aReceber = true
     let block: Documento[]
     try {
       block = await request.promise
     } catch {
+      if (this.background === request) {
+        this.background = null
+        state.aReceber = false
+      }
       return
     }
     if (search !== this.search) return
     this.background = null
-    const { state } = this
+    state.aReceber = false
     state.documentosTotais.push(...block)
     // An empty block while rows remain would ask for the same offset without end.
     if (block.length === 0 || state.documentosTotais.length >= state.qtdDocumentos) return
@@ -118,12 +130,36 @@ export class DocumentosController {
 
   filtrarDocumentos(): void {
     const { state } = this
+    state.documentos = state.strFiltro ? this.filtrados() : state.documentosTotais.slice(0, PAGINA)
+  }
+
+  /** The list holds rows to export. */
+  get podeExportar(): boolean {
+    return this.state.documentosTotais.length > 0 || this.state.documentos.length > 0
+  }
+
+  /** Every row held after the search field's filter, as a CSV file, once the background load has ended. */
+  exportar(): Promise<void> {
+    const { state } = this
+    return exportarLista(
+      {
+        lista: 'documentos',
+        linhas: () => this.filtrados(),
+        colunas: COLUNAS_DOCUMENTOS,
+        recepcao: () => ({ aReceber: state.aReceber, recebidas: state.documentosTotais.length, total: state.qtdDocumentos }),
+      },
+      this.deps,
+    )
+  }
+
+  /** The full list's rows in which the text of any member contains the search text, letter case ignored. */
+  private filtrados(): Documento[] {
+    const { state } = this
     const filtro = state.strFiltro.toLowerCase()
-    state.documentos = filtro
-      ? state.documentosTotais.filter((row) =>
-          Object.values(row).some((value) => String(value ?? '').toLowerCase().includes(filtro)),
-        )
-      : state.documentosTotais.slice(0, PAGINA)
+    if (!filtro) return state.documentosTotais
+    return state.documentosTotais.filter((row) =>
+      Object.values(row).some((value) => String(value ?? '').toLowerCase().includes(filtro)),
+    )
   }
 
   async downloadFile(docNum: string): Promise<void> {
@@ -155,6 +191,7 @@ export class DocumentosController {
     const { events, documentos } = this.deps
     this.firstPage?.cancel(ENTIDADE_MUDOU)
     const search = ++this.search
+    state.aReceber = false
     events.emit('loading:show')
     state.documentos = []
     state.documentosTotais = []
@@ -182,6 +219,7 @@ export class DocumentosController {
   private cancelBackground(): void {
     this.background?.cancel(ENTIDADE_MUDOU)
     this.background = null
+    this.state.aReceber = false
   }
 
   /** Codes, systems and period of the search, as the list requests send them. */

@@ -3,9 +3,12 @@ import type { Envio, EnvioMarcado } from '@tessaly/contract'
 import type { EventBus } from '../../app/events.ts'
 import type { EnviosServices } from '../../services/envios/Envios.ts'
 import type { FavoritosService } from '../../services/Favoritos.ts'
+import { COLUNAS_ENVIOS } from '../../services/exportacao/colunas.ts'
+import type { FilesService } from '../../services/files.ts'
 import type { Filtros, FiltrosService } from '../../services/envios/Filtros.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
 import type { CancellableRequest } from '../../webservice/cancellable.ts'
+import { exportarLista } from '../exportacao.ts'
 import { filtrarPorTexto, prepararFiltro } from './filtro.ts'
 
 export const PAGE_SIZE = 10
@@ -25,6 +28,7 @@ export interface EnviosControllerDeps {
   filtros: FiltrosService
   events: EventBus
   dialogs: Dialogs
+  files: Pick<FilesService, 'gravarExportacao'>
   shell: { closeSearchPanel(): void }
 }
 
@@ -49,6 +53,8 @@ export class EnviosController {
     /** The list shows a number search's result: no search box, no empty-state area. */
     porNumero: false,
     mostrarGoToTop: false,
+    /** The background load is still bringing rows. */
+    aReceber: false,
   })
   readonly filtros: Filtros
 
@@ -118,6 +124,8 @@ export class EnviosController {
     const pesquisa = ++this.pesquisa
     state.firstTimeLoad = false
     state.porNumero = false
+    // Rows of an older search still on their way are dropped: this search has none coming yet.
+    state.aReceber = false
     this.mostrarOverlay()
     state.envios = []
     state.enviosTotais = []
@@ -151,6 +159,7 @@ export class EnviosController {
     state.enviosTotais = []
     this.primeiraPagina.value = []
     state.porNumero = true
+    state.aReceber = false
     try {
       const rows = (await deps.envios.obterEnviosByNumGT(filtros.numGt ?? '')) as EnvioMarcado[]
       if (pesquisa !== this.pesquisa) return
@@ -171,6 +180,28 @@ export class EnviosController {
     const { state } = this
     const linhas = this.linhasGuardadas()
     state.envios = state.strFiltro ? filtrarPorTexto(linhas, state.strFiltro) : linhas.slice(0, PAGE_SIZE)
+  }
+
+  /** The list holds rows to export. */
+  get podeExportar(): boolean {
+    return this.state.enviosTotais.length > 0 || this.state.envios.length > 0
+  }
+
+  /** Every row held after the search box's filter, as a CSV file, once the background load has ended. */
+  exportar(): Promise<void> {
+    const { state, deps } = this
+    const held = () => (state.porNumero ? toRaw(state.envios) : toRaw(state.enviosTotais))
+    return exportarLista(
+      {
+        lista: 'envios',
+        linhas: () => (state.strFiltro && !state.porNumero ? filtrarPorTexto(held(), state.strFiltro) : held()),
+        colunas: COLUNAS_ENVIOS,
+        recepcao: state.porNumero
+          ? undefined
+          : () => ({ aReceber: state.aReceber, recebidas: state.enviosTotais.length, total: state.qtdEnvios }),
+      },
+      deps,
+    )
   }
 
   /** Every scroll of the list: the go-to-top button, and 10 more rows near the end. */
@@ -216,10 +247,12 @@ export class EnviosController {
   private carregarPagina(pesquisa: number, valores: ValoresPesquisa, offset: number): void {
     const pedido = this.deps.envios.obterEnviosWithOffset(...valores, offset, BACKGROUND_PAGE_SIZE)
     this.pendente = pedido
+    this.state.aReceber = true
     pedido.promise.then(
       (rows) => {
         if (this.pendente === pedido) this.pendente = undefined
         if (pesquisa !== this.pesquisa) return
+        this.state.aReceber = false
         const { state } = this
         const totais = toRaw(state.enviosTotais)
         const antes = totais.length
@@ -229,7 +262,9 @@ export class EnviosController {
         if (rows.length > 0 && totais.length < state.qtdEnvios) this.carregarPagina(pesquisa, valores, totais.length)
       },
       () => {
-        if (this.pendente === pedido) this.pendente = undefined
+        if (this.pendente !== pedido) return
+        this.pendente = undefined
+        this.state.aReceber = false
       },
     )
   }
@@ -256,6 +291,7 @@ export class EnviosController {
   private cancelarCarregamento(reason: string): void {
     const pedido = this.pendente
     this.pendente = undefined
+    this.state.aReceber = false
     pedido?.cancel(reason)
   }
 

@@ -17,7 +17,7 @@
  * from the template's first state (the detail view on its first tab). The templates get this object as
  * their `views` prop and read `state` from it.
  */
-import { reactive, type Component } from 'vue'
+import { markRaw, reactive, type Component } from 'vue'
 import type { Cabecalho, Envio, EnvioMarcado, LinhaHistorico, Posicao, VolumeEnvio } from '@tessaly/contract'
 import type { EventBus } from '../../app/events.ts'
 import type { DebugConsole } from '../../device/types.ts'
@@ -28,7 +28,9 @@ import type { Logging } from '../../services/Logging.ts'
 import { closeModal, createModal, openModal, type ModalView } from '../../ui/modals.ts'
 import { MostrarMapa, type TipoMarcador } from './mapa.ts'
 import { openPOD } from './pod.ts'
-import { mostrarTemperaturas } from './temperaturas.ts'
+import { exportarLista } from '../exportacao.ts'
+import { colunasTemperaturas, listaTemperaturas } from './resumoTemperaturas.ts'
+import { mostrarTemperaturas, type GraficoTemperaturas } from './temperaturas.ts'
 
 export type TipoVista = 'detalhes' | 'historico' | 'maps'
 /** Each view's name for screen readers. */
@@ -88,7 +90,7 @@ export interface DetalhesDeps {
   events: EventBus
   dialogs: Dialogs
   console: DebugConsole
-  files: Pick<FilesService, 'gravarFicheiro'>
+  files: Pick<FilesService, 'gravarFicheiro' | 'gravarExportacao'>
   logging: Pick<Logging, 'saveError'>
   /** The views' templates, from the views folder. */
   templates: Record<TipoVista, Component>
@@ -151,6 +153,8 @@ export class DetalhesViews {
     tituloDetalhes: '',
     detalhes: {} as Partial<Detalhes>,
     historico: { numero: '' } as Historico,
+    /** The readings the temperature tab's chart shows, for the figures under it. */
+    temperaturas: null as GraficoTemperaturas | null,
   })
   /** The temperature tab's chart area, while the detail view shows it. */
   private areaTemperaturas: HTMLElement | undefined
@@ -180,7 +184,10 @@ export class DetalhesViews {
 
   closeModal(tipo: TipoVista): void {
     this.options.beforeClose?.(tipo)
-    if (tipo === 'detalhes') this.state.detalhes = {}
+    if (tipo === 'detalhes') {
+      this.state.detalhes = {}
+      this.state.temperaturas = null
+    }
     this.modals.closeModal(this.views[tipo])
     this.views[tipo] = this.prepare(tipo)
   }
@@ -189,11 +196,25 @@ export class DetalhesViews {
     if (!open) return
     if (index === 1) this.carregarVolumes()
     else if (index === 2) {
-      mostrarTemperaturas(
+      this.state.temperaturas = null
+      // The figures follow the chart: the readings it draws last are the ones they sum up.
+      void mostrarTemperaturas(
         { detalhes: this.state.detalhes, verificar: this.options.checkTemperaturas, area: this.areaTemperaturas },
         this.deps,
-      )
+      ).then((grafico) => {
+        if (grafico) this.state.temperaturas = markRaw(grafico)
+      })
     }
+  }
+
+  /** The readings of the temperature tab as a CSV file: one row per time, one column per sensor. */
+  exportarTemperaturas(): Promise<void> {
+    const grafico = this.state.temperaturas
+    if (!grafico) return Promise.resolve()
+    return exportarLista(
+      { lista: listaTemperaturas(this.state.detalhes.NumGt), linhas: () => grafico.pontos, colunas: colunasTemperaturas(grafico.series) },
+      this.deps,
+    )
   }
 
   /** The temperature tab gives its chart area when it is built, and none when it goes. */

@@ -118,21 +118,26 @@ export interface PedidoTemperaturas {
 /** A chart drawn into an area, until its area is drawn into again. */
 const desenhados = new WeakMap<HTMLElement, { dispose(): void }>()
 
-/** Runs on every selection of the tab: the old chart goes, the readings are asked for again. */
-export async function mostrarTemperaturas(pedido: PedidoTemperaturas, deps: TemperaturasDeps): Promise<void> {
+/**
+ * Runs on every selection of the tab: the old chart goes, the readings are asked for again. Gives the
+ * readings it drew, or null when it drew none.
+ */
+export async function mostrarTemperaturas(pedido: PedidoTemperaturas, deps: TemperaturasDeps): Promise<GraficoTemperaturas | null> {
   const { area } = pedido
   if (area) {
     desenhados.get(area)?.dispose()
     desenhados.delete(area)
   }
   const grafico = await carregarTemperaturas(pedido.detalhes, { verificar: pedido.verificar }, deps)
-  if (!grafico || !area) return
+  if (!grafico || !area) return null
   try {
     const { desenharGrafico } = await import('../../views/components/chart/temperatureChart.ts')
     // An answer that comes after a newer selection has drawn still replaces that chart.
     desenhados.get(area)?.dispose()
     desenhados.set(area, desenharGrafico(area, grafico))
+    return grafico
   } catch (error) {
     deps.console.log(`Gráfico de temperaturas: ${String(error)}`)
+    return null
   }
 }

@@ -3,7 +3,11 @@ import type { Entidade, Existencia } from '@tessaly/contract'
 import type { EventBus } from '../../app/events.ts'
 import type { FiltrosStocks } from '../../services/envios/Filtros.ts'
 import type { StocksService } from '../../services/Stocks.ts'
+import { COLUNAS_EXISTENCIAS } from '../../services/exportacao/colunas.ts'
+import type { FilesService } from '../../services/files.ts'
+import type { Dialogs } from '../../ui/dialogs.ts'
 import type { User } from '../../services/Users.ts'
+import { exportarLista } from '../exportacao.ts'
 import { codigoStock } from './filtrosStocks.ts'
 
 export interface ExistenciasDeps {
@@ -14,6 +18,8 @@ export interface ExistenciasDeps {
   events: EventBus
   /** Closes the shell's right menu */
   closeSearchPanel: () => void
+  dialogs: Pick<Dialogs, 'showAlert'>
+  files: Pick<FilesService, 'gravarExportacao'>
 }
 
 /** Scroll offset beyond which the go-to-top button shows. */
@@ -139,6 +145,11 @@ export class ExistenciasController {
       if (this.consulta !== consulta) return
     }
     events.emit('loading:hide')
+  }
+
+  /** The rows that match the search field, as a CSV file. */
+  exportar(): Promise<void> {
+    return exportarLista({ lista: 'existencias', linhas: () => this.visiveis.value, colunas: COLUNAS_EXISTENCIAS }, this.deps)
   }
 
   /** Tapping a card's product code or lot searches the list for it. */

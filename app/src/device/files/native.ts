@@ -52,6 +52,8 @@ export function nativeFiles(): DeviceFiles {
   return {
     // The app's data folder has no quota to ask for.
     requestStorage: async () => folder,
-    open: (location, mimeType) => FileOpener.open({ filePath: location, contentType: mimeType, openWithDefault: true }),
+    // A PDF opens in the device's viewer; any other file (a spreadsheet) is offered to the apps that take it.
+    open: (location, mimeType) =>
+      FileOpener.open({ filePath: location, contentType: mimeType, openWithDefault: mimeType === 'application/pdf' }),
   }
 }

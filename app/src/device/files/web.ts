@@ -50,13 +50,25 @@ function folder(root: FileSystemDirectoryHandle): DownloadsFolder {
   }
 }
 
+/** Hands a Blob URL to the browser as a download of that name; the browser offers it to the device's apps. */
+function downloadLink(url: string, name: string): void {
+  const link = document.createElement('a')
+  link.href = url
+  link.download = name
+  link.click()
+}
+
+/** What the browser's own viewer shows; any other file (a spreadsheet) goes to the browser as a download. */
+const SHOWN = new Set(['application/pdf'])
+
 /**
  * Files in the origin's private file system, so a download can be opened again, shown through a Blob URL
- * of the asked MIME type in the browser's own viewer.
+ * of the asked MIME type in the browser's own viewer, or handed over as a download under its name.
  */
 export function webFiles(
   storage: StorageManager | undefined = globalThis.navigator?.storage,
   openWindow: (url: string) => Window | null = (url) => window.open(url, '_blank'),
+  download: (url: string, name: string) => void = downloadLink,
 ): DeviceFiles {
   // One live URL per file: opening a file again frees the last one.
   const urls = new Map<string, string>()
@@ -79,7 +91,8 @@ export function webFiles(
     async open(location, mimeType) {
       const file = await (await (await root()).getFileHandle(location)).getFile()
       const url = URL.createObjectURL(new Blob([file], { type: mimeType }))
-      if (!openWindow(url)) {
+      if (!SHOWN.has(mimeType)) download(url, location)
+      else if (!openWindow(url)) {
         URL.revokeObjectURL(url)
         throw new Error('o navegador não deixou abrir a janela do ficheiro')
       }

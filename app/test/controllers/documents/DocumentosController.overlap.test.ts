@@ -35,7 +35,8 @@ function screen() {
   busy.connect(events)
   const controller = new DocumentosController({
     documentos: new DocumentosServices({ client: service.client(), dialogs: new Dialogs() }),
-    files: { gravarFicheiro: async () => {} },
+    files: { gravarFicheiro: async () => {}, gravarExportacao: async () => {} },
+    dialogs: new Dialogs(),
     filtros,
     events,
     shell: { closeSearchPanel: () => {} },

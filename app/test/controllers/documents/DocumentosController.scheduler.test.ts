@@ -86,7 +86,8 @@ async function cenario(scheduler: fc.Scheduler, plano: Desfecho[], lista: [Acao,
     const pesquisa = filtros.entidade ? comecar(chave(filtros.entidade.entCode, filtros.dataFinal), 0) : undefined
     const controller = new DocumentosController({
       documentos: servico,
-      files: { gravarFicheiro: async () => {} },
+      files: { gravarFicheiro: async () => {}, gravarExportacao: async () => {} },
+      dialogs: run.dialogs,
       filtros,
       events: run.events,
       shell: main,

@@ -48,11 +48,16 @@ function setup({ count = 25, entidade = true } = {}) {
     dataFinal: '2026-12-22',
   })
   const saved: [Ficheiro | null | undefined, number][] = []
+  const exported: { nome: string; conteudo: Blob; mime: string }[] = []
   let closed = 0
   let toTop = 0
   const controller = new DocumentosController({
     documentos: new DocumentosServices({ client: service.client(), dialogs }),
-    files: { gravarFicheiro: async (ficheiro, tamanho) => void saved.push([ficheiro, tamanho]) },
+    files: {
+      gravarFicheiro: async (ficheiro, tamanho) => void saved.push([ficheiro, tamanho]),
+      gravarExportacao: async (nome, conteudo, mime) => void exported.push({ nome, conteudo, mime }),
+    },
+    dialogs,
     filtros,
     events,
     shell: { closeSearchPanel: () => void (closed += 1) },
@@ -63,7 +68,7 @@ function setup({ count = 25, entidade = true } = {}) {
       const { offset, limit } = r.body as { offset: number; limit: number }
       return { offset, limit }
     })
-  return { service, dialogs, events, busy, shown, filtros, saved, controller, offsets, closed: () => closed, toTop: () => toTop }
+  return { service, dialogs, events, busy, shown, filtros, saved, exported, controller, offsets, closed: () => closed, toTop: () => toTop }
 }
 
 /** Waits until the background load has nothing more in flight. */
@@ -238,5 +243,40 @@ describe('DocumentosController', () => {
     await controller.downloadFile('80000002')
     expect(shown).toEqual(['downloading:show', 'downloading:show', 'downloading:hide'])
     expect(saved).toHaveLength(1)
+  })
+})
+
+describe('DocumentosController export', () => {
+  it('waits for the blocks still coming, then writes the filtered full list; a failed search leaves nothing to export', async () => {
+    const { service, busy, controller, exported } = setup({ count: 120 })
+    const server = documentsServer(120)
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    service.reply('GetDocuments', async (request) => {
+      if ((request.body as { offset: number }).offset === 100) await gate
+      return { text: JSON.stringify({ GetDocumentsResult: server(request) }) }
+    })
+    await settle()
+    controller.state.strFiltro = 'nota de crédito'
+    controller.filtrarDocumentos()
+    const done = controller.exportar()
+    await flush()
+    expect(busy.state.texto).toBe('A preparar 100 de 120…')
+    release()
+    await done
+    const [file] = exported
+    expect(file!.nome).toMatch(/^documentos-\d{4}-\d{2}-\d{2}\.csv$/)
+    const lines = (await file!.conteudo.text()).split('\r\n')
+    expect(lines[0]).toBe('\uFEFFDocumento;Data;Número')
+    // Every third document is a credit note, its markup reduced to its text.
+    expect(lines.slice(1, -1)).toHaveLength(40)
+    expect(lines[1]).toBe('Nota de Crédito;2026-12-04;FT 2026/3')
+
+    service.fail('GetDocuments', 500)
+    controller.loadDocumentos(true)
+    await settle()
+    await controller.exportar()
+    expect(exported).toHaveLength(1)
+    expect(busy.state.visible).toBe(false)
   })
 })

@@ -364,3 +364,75 @@ describe('EnviosController go-to-top', () => {
     expect(controller.state.mostrarGoToTop).toBe(shown)
   })
 })
+
+describe('EnviosController export', () => {
+  /** The exported file's lines, without its byte-order mark. */
+  const lines = async (blob: Blob) => (await blob.text()).slice(1).split('\r\n').slice(0, -1)
+
+  it('waits under the overlay, with the count, for the rows still coming; then writes every held row that the box keeps', async () => {
+    const { run, all, controller, overlay } = await screen({ total: 120 })
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    run.service.reply('PesquisaEnviosWithOffset', async (request) => {
+      if (request.body?.['offset'] === 100) await gate
+      return { text: JSON.stringify({ PesquisaEnviosWithOffsetResult: page(all, request) }) }
+    })
+    controller.start()
+    for (let i = 0; i < 4; i++) await flush()
+    expect(controller.state.enviosTotais).toHaveLength(100)
+    controller.state.strFiltro = 'porto'
+    controller.filtrarEnvios()
+    expect(controller.podeExportar).toBe(true)
+
+    const done = controller.exportar()
+    await flush()
+    expect(overlay()).toBe(true)
+    expect(run.busy.state.texto).toBe('A preparar 100 de 120…')
+    expect(run.exportados).toEqual([])
+    release()
+    await done
+    expect(overlay()).toBe(false)
+    const [file] = run.exportados
+    expect(file!.nome).toMatch(/^envios-\d{4}-\d{2}-\d{2}\.csv$/)
+    expect(file!.mime).toBe('text/csv')
+    const written = await lines(file!.conteudo)
+    expect(written[0]).toBe('Referência;Nº GT;Data;Estado;Destinatário;Localidade;Data de Entrega;Assinatura;POD Disponível')
+    // Every even shipment lies in Porto: all 60 of the 120, also those that came after the filter was typed.
+    expect(written.slice(1).map((line) => line.split(';')[0])).toEqual(
+      all.filter((e) => e.LocalidadeDestinatario === 'Porto').map((e) => e.ReferenciaCliente),
+    )
+    expect(run.dialogs.stack).toEqual([])
+  })
+
+  it('a background page that fails ends the wait: the file holds the rows that came, and says so', async () => {
+    const { run, all, controller } = await screen({ total: 120 })
+    run.service.reply('PesquisaEnviosWithOffset', (request) =>
+      request.body?.['offset'] === 50 ? { status: 500, text: '' } : { text: JSON.stringify({ PesquisaEnviosWithOffsetResult: page(all, request) }) },
+    )
+    controller.start()
+    for (let i = 0; i < 4; i++) await flush()
+    await controller.exportar()
+    expect(await lines(run.exportados[0]!.conteudo)).toHaveLength(51)
+    expect(run.dialogs.stack.map((p) => p.text)).toEqual(['Só 50 de 120 linhas chegaram do serviço: o ficheiro tem essas.'])
+  })
+
+  it('a number search exports the shipments it found; a filter that keeps nothing exports nothing and says so', async () => {
+    const { run, controller, filtros } = await screen({ total: 3 })
+    run.service.answer('PesquisaEnviosByNumGT', rows(2, 7))
+    filtros.override = true
+    filtros.numGt = '7'
+    controller.start()
+    for (let i = 0; i < 2; i++) await flush()
+    await controller.exportar()
+    expect((await lines(run.exportados[0]!.conteudo)).map((l) => l.split(';')[0])).toEqual(['Referência', 'REF-7', 'REF-8'])
+
+    run.events.emit('procurarEnvios', controller.filtros, 1)
+    for (let i = 0; i < 3; i++) await flush()
+    controller.state.strFiltro = 'nada disto'
+    controller.filtrarEnvios()
+    await controller.exportar()
+    expect(run.exportados).toHaveLength(1)
+    expect(run.busy.state.visible).toBe(false)
+    expect(run.dialogs.stack.map((p) => [p.title, p.text])).toEqual([['Exportar', 'A lista não tem linhas para exportar.']])
+  })
+})

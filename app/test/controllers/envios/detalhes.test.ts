@@ -59,7 +59,6 @@ async function setup(options?: DetalhesOptions) {
       console: run.service.console,
       templates,
       modals: fake.modals,
-      files: { gravarFicheiro: async () => {} },
       logging: { saveError: () => {} },
     },
     options,

@@ -9,7 +9,9 @@ import {
   pontosESeries,
   SEM_TEMPERATURAS,
 } from '../../../src/controllers/envios/temperaturas.ts'
-import type { Detalhes } from '../../../src/controllers/envios/detalhes.ts'
+import { reactive } from 'vue'
+import { DETALHES_ENVIOS, DetalhesViews, type Detalhes } from '../../../src/controllers/envios/detalhes.ts'
+import { flush } from '../../support/fakeService.ts'
 
 const desenhos = vi.hoisted(() => [] as { area: HTMLElement; dispose: () => void }[])
 vi.mock('../../../src/views/components/chart/temperatureChart.ts', () => ({
@@ -130,5 +132,34 @@ describe('selecting the tab', () => {
     expect(desenhos.map((desenho) => desenho.area)).toEqual([area, area])
     expect(desenhos[0]!.dispose).toHaveBeenCalledTimes(1)
     expect(desenhos[1]!.dispose).not.toHaveBeenCalled()
+  })
+})
+
+describe('the figures under the chart', () => {
+  it('follow the readings the tab draws, go with the detail view, and export as CSV named after the shipment', async () => {
+    const { run, deps } = await setup(leituras(3, (i) => ({ temp1: i - 1 })))
+    const views = new DetalhesViews(
+      {
+        ...deps,
+        logging: { saveError: () => {} },
+        templates: { detalhes: {}, historico: {}, maps: {} },
+        modals: { createModal: (component, props = {}) => ({ component, props: reactive(props), closed: false }), openModal: async () => {}, closeModal: () => {} },
+      },
+      DETALHES_ENVIOS,
+    )
+    views.state.detalhes = { ...DETALHES, NumGt: 'GT 42' }
+    views.definirAreaTemperaturas(document.createElement('div'))
+    views.tabSelect(2, true)
+    expect(views.state.temperaturas).toBeNull()
+    for (let i = 0; i < 3; i++) await flush()
+    expect(views.state.temperaturas?.pontos).toHaveLength(3)
+
+    await views.exportarTemperaturas()
+    const [file] = run.exportados
+    expect(file!.nome).toMatch(/^temperaturas-GT-42-\d{4}-\d{2}-\d{2}\.csv$/)
+    expect((await file!.conteudo.text()).slice(1)).toBe('Hora;Sensor 1;Sensor 2\r\n08:00;-1;\r\n08:01;0;\r\n08:02;1;\r\n')
+
+    views.closeModal('detalhes')
+    expect(views.state.temperaturas).toBeNull()
   })
 })

@@ -254,3 +254,26 @@ describe('the card list', () => {
     expect(shown).toEqual([false, false, true, false])
   })
 })
+
+describe('ExistenciasController export', () => {
+  it('writes the rows that match the search field, numbers with a decimal comma and no expiry left empty', async () => {
+    const { run, screen } = await stocksRun()
+    run.service.answer('GetStocksComData', [
+      existencia({ COD_PRODUTO: 'P1', LOTE: 'A-1', PESO: 12.5, DATA_VALIDADE: '31-12-2027' }),
+      existencia({ COD_PRODUTO: 'P2', LOTE: 'A-2', PESO: 0, DATA_VALIDADE: '01-01-0001' }),
+      existencia({ COD_PRODUTO: 'X9', LOTE: 'B-3' }),
+    ])
+    const controller = screen()
+    await controller.getStocks()
+    controller.filtrarPor('a-')
+    await controller.exportar()
+    const [file] = run.exportados
+    expect(file!.nome).toMatch(/^existencias-\d{4}-\d{2}-\d{2}\.csv$/)
+    const lines = (await file!.conteudo.text()).split('\r\n').map((line) => line.split(';'))
+    expect(lines.map((cells) => cells[0])).toEqual(['\uFEFFProduto', 'P1', 'P2', ''])
+    expect(lines[1]!.slice(1, 3)).toEqual(['A-1', '2027-12-31'])
+    expect(lines[1]![6]).toBe('12,5')
+    expect(lines[2]!.slice(2, 3)).toEqual([''])
+    expect(lines[2]![6]).toBe('0')
+  })
+})

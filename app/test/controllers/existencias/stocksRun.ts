@@ -78,6 +78,8 @@ export async function stocksRun(entidades: Entidade[] = [entidade(1), entidade(2
       user: shell.state.User,
       events: run.events,
       closeSearchPanel: () => shell.closeSearchPanel(),
+      dialogs: run.dialogs,
+      files: run.files,
     })
   const emitted: string[] = []
   for (const event of ['loading:show', 'loading:hide'] as const) run.events.on(event, () => emitted.push(event))
