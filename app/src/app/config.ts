@@ -14,6 +14,10 @@ export const GCM_APP_ID = env.TESSALY_GCM_APP_ID || '0'
 export const ANALYTICS_PROPERTY = env.TESSALY_ANALYTICS_PROPERTY || undefined
 export const PRIVACY_URL = env.TESSALY_PRIVACY_URL || 'https://www.veltor.pt/politica-de-privacidade'
 export const MAP_TILES = env.TESSALY_MAP_TILES || DEFAULT_MAP_TILES
+/** Where shipment links point: the App Links / Universal Links host, or the page's own origin. */
+export const LINK_ORIGIN = env.TESSALY_LINK_HOST ? `https://${env.TESSALY_LINK_HOST}` : origin
+/** The addresses that are the app's own: its links' host and the page's origin, under the app's base path. */
+export const LINK_SCOPE = { origins: [...new Set([LINK_ORIGIN, origin])], base: env.BASE_URL || '/' }
 
 export const LOGGING_FOLDER = 'Logging'
 export const LOGGING_FILE_NAME = 'log.log'

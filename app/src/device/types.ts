@@ -2,6 +2,7 @@
 // chosen once at start in ./index.ts.
 
 import type { DeviceFiles } from './files/types.ts'
+import type { DeviceLinks } from './links/types.ts'
 import type { LocalNotifications } from './notifications/types.ts'
 
 /** Small text values kept across restarts. Synchronous: native stores are loaded into memory at start. */
@@ -129,4 +130,5 @@ export interface Device {
   scanner: BarcodeScanner
   files: DeviceFiles
   notifications: LocalNotifications
+  links: DeviceLinks
 }
