@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { lerEndereco, ligacaoEnvio, NUMERO_MAX, type Entrada } from '../../src/device/links/parse.ts'
+import { webLinks } from '../../src/device/links/web.ts'
 
 const SCOPE = { origins: ['https://tessaly.example.pt', 'http://127.0.0.1:8100'], base: '/' }
 const AVISO = { message: 'Entregue', additionalData: { payload: { remessaid: 5001, estadoid: 9, estadodescricao: 'Entregue' } } }
@@ -51,5 +52,22 @@ describe('reading the address the app was opened with', () => {
   it.each(['GT2026000123', 'REF/2026 Aço', '100%', 'a?b#c'])('reads back the link it makes for %j', (numero) => {
     const link = ligacaoEnvio(numero, 'https://tessaly.example.pt', '/')
     expect(lerEndereco(link, SCOPE)).toEqual(envio(numero))
+  })
+})
+
+describe('the web ways in', () => {
+  it('gives the launch address once, then only the worker messages that carry a valid tapped notice', () => {
+    const worker = new EventTarget()
+    const links = webLinks({ href: 'https://tessaly.example.pt/envio/77', scope: SCOPE, serviceWorker: worker })
+    const got: Entrada[] = []
+    links.listen((entrada) => got.push(entrada))
+    links.listen((entrada) => got.push(entrada))
+    for (const data of [
+      { type: 'notice-tapped', notice: AVISO },
+      { type: 'skipWaiting', notice: AVISO },
+      { type: 'notice-tapped', notice: { message: 'no payload' } },
+      'notice-tapped',
+    ]) worker.dispatchEvent(new MessageEvent('message', { data }))
+    expect(got).toEqual([envio('77'), { tipo: 'aviso', aviso: AVISO }])
   })
 })

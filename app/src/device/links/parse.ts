@@ -8,13 +8,16 @@ export type Entrada =
   | { tipo: 'recusado' }
   | { tipo: 'aviso'; aviso: PushNotice }
 
+/** Shipment links live in this folder of the app's address: <base>envio/<number>. */
+export const CAMINHO = 'envio/'
 /** The longest number a link may carry. */
 export const NUMERO_MAX = 64
 /** The custom scheme of the native shells: tessaly://envio/<number>. */
 export const ESQUEMA = 'tessaly:'
+/** What the service worker posts to the app's window when the user taps one of its notifications. */
+export const AVISO_TOCADO = 'notice-tapped'
 /** The query member with which the service worker opens a window for a tapped notice. */
 export const PARAMETRO_AVISO = 'aviso'
-const CAMINHO = 'envio/'
 // A notice is a few short texts; anything far larger is not one.
 const AVISO_MAX = 4096
 
@@ -81,6 +84,11 @@ function avisoDeTexto(texto: string): Entrada | null {
   } catch {
     return null
   }
+}
+
+/** The address of a window opened for a tapped notice; the app's own for anything else. */
+export function enderecoAviso(app: string, aviso: PushNotice | null): string {
+  return aviso ? `${app}?${PARAMETRO_AVISO}=${encodeURIComponent(JSON.stringify(aviso))}` : app
 }
 
 /** A shipment's link, to share; the reverse of `lerEndereco`. */

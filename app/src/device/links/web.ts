@@ -1,10 +1,7 @@
 import { toPushNotice } from '../pushNotice.ts'
 import { caixaDeEntradas } from './inbox.ts'
-import type { LinkScope } from './parse.ts'
+import { AVISO_TOCADO, lerEndereco, type LinkScope } from './parse.ts'
 import type { DeviceLinks } from './types.ts'
-
-/** What the service worker posts to the app's window when the user taps one of its notifications. */
-export const AVISO_TOCADO = 'notice-tapped'
 
 export interface WebLinksDeps {
   /** The address the page was opened with, read before the router replaces it. */
@@ -31,11 +28,8 @@ export function webLinks(deps: WebLinksDeps): DeviceLinks {
         const aviso = toPushNotice((data as { notice?: unknown }).notice)
         if (aviso) caixa.entregar({ tipo: 'aviso', aviso })
       })
-      // The reading of addresses loads only now, after the first screen.
-      void import('./parse.ts').then(({ lerEndereco }) => {
-        const entrada = lerEndereco(deps.href, deps.scope)
-        if (entrada) caixa.entregar(entrada)
-      })
+      const entrada = lerEndereco(deps.href, deps.scope)
+      if (entrada) caixa.entregar(entrada)
     },
     avisoTocado: (aviso) => caixa.entregar({ tipo: 'aviso', aviso }),
   }

@@ -300,7 +300,7 @@ describe('HomeController tapped notice', () => {
     message: 'Mudou',
     additionalData: { payload: { remessaid, estadoid: 9, estadodescricao: 'Entregue' } },
   })
-  const opened = (h: Home) => vi.mocked(h.views.openModal).mock.calls.map(([tipo, envio]) => [tipo, (envio as { RemessaID: Identificador }).RemessaID])
+  const opened = (h: Home) => vi.mocked(h.views.openModal).mock.calls.map(([tipo, envio]) => [tipo, (envio as unknown as { RemessaID: Identificador }).RemessaID])
 
   it('moves a loaded favourite up, then opens its detail view', async () => {
     const h = await home()
