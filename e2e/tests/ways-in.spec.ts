@@ -99,7 +99,10 @@ async function appWorker(page: Page, context: BrowserContext): Promise<Worker> {
 /** Shows the notice as the worker's own notification and taps it, as the system would. */
 async function tapInWorker(worker: Worker, tapped: Notice): Promise<void> {
   await worker.evaluate(async (data) => {
-    const scope = self as unknown as ServiceWorkerGlobalScope
+    // The worker's own scope, which the DOM library does not describe.
+    const scope = self as unknown as EventTarget & { registration: ServiceWorkerRegistration }
+    const NotificationEvent = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event })
+      .NotificationEvent
     await scope.registration.showNotification('Estado Alterado', { body: data.message, data, tag: String(data.additionalData.payload.remessaid) })
     const [notification] = await scope.registration.getNotifications()
     if (!notification) throw new Error('no notification shown')
