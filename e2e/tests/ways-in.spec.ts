@@ -81,7 +81,6 @@ test.describe('shipment links', () => {
       await page.goto(address!)
       const alert = popup(page, 'Ligação Inválida')
       await expect(alert).toContainText('O número do envio nesta ligação não é válido.')
-      if (name === 'too long') await page.screenshot({ path: test.info().outputPath('refused-link.png') })
       await alert.getByRole('button', { name: 'Ok' }).click()
       await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible()
       expect(numberSearches(sent)).toEqual([])
@@ -161,5 +160,50 @@ test.describe('a tapped notice', () => {
     await expect(detalhes(page)).toContainText(`Nº GT: ${other!.NumGt}`)
     await expect(page.getByTestId('favoritos').locator('.envio-card')).toHaveCount(1)
     await expect(page.getByTestId('favoritos').locator('.envio-card')).toContainText(followed!.ReferenciaCliente)
+  })
+})
+
+test.describe('sharing a shipment', () => {
+  /** Opens the shipment's detail view from a link, as a visitor. */
+  async function openDetail(page: Page, envio: Envio) {
+    await page.goto(link(String(envio.NumGt)))
+    await page.locator('.envio-card').getByRole('button', { name: 'Detalhes do envio' }).click()
+    await expect(detalhes(page)).toContainText(`Nº GT: ${envio.NumGt}`)
+  }
+  const expectedUrl = (base: string, envio: Envio) => `${base}/envio/${encodeURIComponent(String(envio.NumGt))}`
+
+  test("with Web Share, the bar's share action hands on the summary and the shipment's link", async ({ page, service }) => {
+    const [envio] = await someShipments(service.url, 1)
+    await page.addInitScript(() => {
+      const shared: ShareData[] = []
+      Object.assign(window, { shared })
+      Object.defineProperty(navigator, 'share', { value: async (data: ShareData) => void shared.push(data) })
+    })
+    await openDetail(page, envio!)
+    await detalhes(page).getByRole('button', { name: 'Partilhar' }).click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared)).toHaveLength(1)
+    const [shared] = await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared)
+    expect(shared!.url).toBe(expectedUrl(service.url, envio!))
+    expect(shared!.text).toContain(`Referência: ${envio!.ReferenciaCliente}`)
+    expect(shared!.text).toContain(`Estado: ${envio!.Estado}`)
+    expect(shared!.text).not.toContain(envio!.NomeDestinatario.replace(/<[^>]+>/g, ''))
+    expect(shared!.text).not.toMatch(/[<>]/)
+    await expect(page.getByRole('alertdialog')).toHaveCount(0)
+
+    // The link shared opens the same shipment.
+    await page.goto(shared!.url!)
+    await expect(page.locator('.envio-card')).toContainText(envio!.ReferenciaCliente)
+  })
+
+  test('without Web Share, it copies the summary and the link, and says so', async ({ page, service, context }) => {
+    const [envio] = await someShipments(service.url, 1)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await openDetail(page, envio!)
+    expect(await page.evaluate(() => 'share' in navigator)).toBe(false)
+    await detalhes(page).getByRole('button', { name: 'Partilhar' }).click()
+    await expect(popup(page, 'Copiado')).toBeVisible()
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(copied.split('\n').at(-1)).toBe(expectedUrl(service.url, envio!))
+    expect(copied).toContain(`Nº GT: ${envio!.NumGt}`)
   })
 })

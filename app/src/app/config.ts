@@ -1,5 +1,6 @@
 import { withTrailingSlash } from './serverUrl.ts'
 import { DEFAULT_MAP_TILES } from './defaults.ts'
+import { ligacaoEnvio } from '../device/links/parse.ts'
 
 // Fixed when the app is built (TESSALY_* variables read by Vite); the defaults work on the reference service.
 const env = import.meta.env
@@ -18,6 +19,8 @@ export const MAP_TILES = env.TESSALY_MAP_TILES || DEFAULT_MAP_TILES
 export const LINK_ORIGIN = env.TESSALY_LINK_HOST ? `https://${env.TESSALY_LINK_HOST}` : origin
 /** The addresses that are the app's own: its links' host and the page's origin, under the app's base path. */
 export const LINK_SCOPE = { origins: [...new Set([LINK_ORIGIN, origin])], base: env.BASE_URL || '/' }
+/** The link that opens a shipment by its number, to share. */
+export const LIGACAO_ENVIO = (numero: string): string => ligacaoEnvio(numero, LINK_ORIGIN, LINK_SCOPE.base)
 
 export const LOGGING_FOLDER = 'Logging'
 export const LOGGING_FILE_NAME = 'log.log'

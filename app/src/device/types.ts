@@ -4,6 +4,7 @@
 import type { DeviceFiles } from './files/types.ts'
 import type { DeviceLinks } from './links/types.ts'
 import type { LocalNotifications } from './notifications/types.ts'
+import type { DeviceShare } from './share/types.ts'
 
 /** Small text values kept across restarts. Synchronous: native stores are loaded into memory at start. */
 export interface KeyValueStore {
@@ -131,4 +132,5 @@ export interface Device {
   files: DeviceFiles
   notifications: LocalNotifications
   links: DeviceLinks
+  share: DeviceShare
 }

@@ -5,6 +5,7 @@ import { nativeFiles } from '../files/native.ts'
 import { nativeNotifications } from '../notifications/native.ts'
 import { nativeLinks } from '../links/native.ts'
 import type { LinkScope } from '../links/parse.ts'
+import { nativeShare } from '../share/native.ts'
 import { audioPlayer } from '../notifications/sound.ts'
 import type { Device } from '../types.ts'
 import { loadNativeKeyValue } from './keyValue.ts'
@@ -28,5 +29,6 @@ export async function createNativeDevice(platform: 'android' | 'ios', entryUrl: 
     files: nativeFiles(),
     notifications: nativeNotifications(platform, { play: audioPlayer(debugConsole.log), log: debugConsole.log }),
     links: nativeLinks(linkScope, debugConsole.log),
+    share: nativeShare(),
   }
 }

@@ -5,6 +5,7 @@ import { webFiles } from '../files/web.ts'
 import { audioPlayer } from '../notifications/sound.ts'
 import { webNotifications } from '../notifications/web.ts'
 import { webLinks } from '../links/web.ts'
+import { webShare } from '../share/web.ts'
 import type { DeviceOptions } from '../index.ts'
 import type { Device } from '../types.ts'
 import { webDeviceInfo } from './deviceInfo.ts'
@@ -36,5 +37,6 @@ export function createWebDevice(options: Required<DeviceOptions>): Device {
       tapped: (aviso) => links.avisoTocado(aviso),
     }),
     links,
+    share: webShare(),
   }
 }
