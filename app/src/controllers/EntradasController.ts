@@ -5,6 +5,7 @@ import type { DeviceLinks, Entrada } from '../device/links/types.ts'
 import type { SecureStore } from '../device/types.ts'
 import type { Dialogs } from '../ui/dialogs.ts'
 import type { HomeController } from './inicio/HomeController.ts'
+import { LIGACAO_INVALIDA, LIGACAO_INVALIDA_TEXTO } from './ligacoes.ts'
 import type { MainController } from './MainController.ts'
 
 /** The screens a way in hands its shipment to, while they exist. */
@@ -20,9 +21,6 @@ export interface EntradasDeps {
   dialogs: Pick<Dialogs, 'showAlert'>
   ecras: Ecras
 }
-
-export const LIGACAO_INVALIDA = 'Ligação Inválida'
-export const LIGACAO_INVALIDA_TEXTO = 'O número do envio nesta ligação não é válido.'
 
 /**
  * Takes the app from outside into a shipment, once start-up has reached a screen that can show it: a
