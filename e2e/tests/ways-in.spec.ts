@@ -1,43 +1,17 @@
 import type { BrowserContext, Page, Worker } from '@playwright/test'
-import type { AuthResult, Envio } from '@tessaly/contract'
+import type { Envio } from '@tessaly/contract'
 import { test, expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
-import { call, someShipments } from '../support/data.ts'
+import { favourites, someShipments } from '../support/data.ts'
 import { popup } from '../support/shell.ts'
 
 // Into a shipment from outside the app: shipment links and tapped notices.
 
-const FAVORITOS_KEY = `favoritos_${DEMO.several.username}`
 const link = (numero: string) => `/envio/${encodeURIComponent(numero)}`
 const notice = (envio: Envio, estadodescricao = 'Entregue ao destinatário') => ({
   message: `O envio ${envio.ReferenciaCliente} mudou de estado`,
   additionalData: { payload: { remessaid: envio.RemessaID, estadoid: 9, estadodescricao } },
 })
 type Notice = ReturnType<typeof notice>
-
-/** Makes real shipments favourites of the demo user, on the server and in the device's list. */
-async function favourites(page: Page, url: string, count: number): Promise<Envio[]> {
-  const auth = await call<AuthResult>(url, 'Auth', { login: DEMO.several.username, password: DEMO.several.password })
-  const envios = await someShipments(url, count)
-  for (const envio of envios) {
-    await call<boolean>(url, 'AdicionaFavorito', {
-      UserId: auth.Guid,
-      RemessaId: envio.RemessaID,
-      ReferenciaCliente: envio.ReferenciaCliente,
-      IntegrationSystemId: envio.IntegrationSystem,
-      CodClienteIs: envio.CodClienteIS,
-      Operacao: envio.Operacao,
-      EstadoId: envio.CodEstado,
-      Descricao: envio.Estado,
-    })
-  }
-  await page.addInitScript(
-    ([key, ids]) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, ids)
-    },
-    [FAVORITOS_KEY, JSON.stringify(envios.map((e) => e.RemessaID))] as const,
-  )
-  return envios
-}
 
 const detalhes = (page: Page) => page.locator('[data-modal="detalhes"]')
 const numberSearches = (sent: ReturnType<typeof recordOperations>) =>
