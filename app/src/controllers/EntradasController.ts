@@ -29,24 +29,21 @@ export interface EntradasDeps {
  */
 export class EntradasController {
   private pendente: Exclude<Entrada, { tipo: 'recusado' }> | null = null
+  /** The remembered credentials are being read; a change meanwhile is looked at after. */
   private aVerificar = false
-  private stop = () => {}
+  private deNovo = false
 
   constructor(private readonly deps: EntradasDeps) {}
 
   start(): void {
     const { deps } = this
     // After the render: a screen that has just come in is listening for the shell's events by then.
-    this.stop = watch(
+    watch(
       () => [deps.ecras.shell, deps.ecras.home, deps.navigation.current()],
       () => void this.seguir(),
       { flush: 'post' },
     )
     deps.links.listen((entrada) => this.receber(entrada))
-  }
-
-  dispose(): void {
-    this.stop()
   }
 
   private receber(entrada: Entrada): void {
@@ -60,7 +57,12 @@ export class EntradasController {
 
   private async seguir(): Promise<void> {
     const entrada = this.pendente
-    if (!entrada || this.aVerificar) return
+    if (!entrada) return
+    if (this.aVerificar) {
+      // Looked at again once the credentials have been read.
+      this.deNovo = true
+      return
+    }
     const { shell, home } = this.deps.ecras
     const { navigation } = this.deps
     if (entrada.tipo === 'aviso') {
@@ -76,18 +78,18 @@ export class EntradasController {
       this.pendente = null
       shell.filtros.numGt = entrada.numero
       shell.procurarEnvioPorNumGT()
-    } else if (navigation.current() === 'login' && !(await this.credenciaisGuardadas())) {
-      // No one to sign in: the search runs as a visitor's, as "Desejo apenas seguir um envio" would.
-      if (this.pendente === entrada && navigation.current() === 'login') await navigation.go('main.envios')
+      return
     }
-  }
-
-  private async credenciaisGuardadas(): Promise<boolean> {
+    if (navigation.current() !== 'login') return
     this.aVerificar = true
-    try {
-      return (await rememberedCredentials(this.deps.secure)) !== null
-    } finally {
-      this.aVerificar = false
+    const lembrado = (await rememberedCredentials(this.deps.secure)) !== null
+    this.aVerificar = false
+    if (this.deNovo) {
+      this.deNovo = false
+      await this.seguir()
+    } else if (!lembrado && this.pendente === entrada) {
+      // No one to sign in: the search runs as a visitor's, as "Desejo apenas seguir um envio" would.
+      await navigation.go('main.envios')
     }
   }
 }
