@@ -302,9 +302,9 @@ describe('HomeController tapped notice', () => {
   })
   const opened = (h: Home) => vi.mocked(h.views.openModal).mock.calls.map(([tipo, envio]) => [tipo, (envio as unknown as { RemessaID: Identificador }).RemessaID])
 
-  it('moves a loaded favourite up, then opens its detail view', async () => {
+  it('moves a loaded favourite up, then opens its detail view, also when the notice carries its id as text', async () => {
     const h = await home()
-    await h.controller.avisoTocado(tapped(105))
+    await h.controller.avisoTocado(tapped('105'))
     expect(h.refs()[0]).toBe(105)
     expect(h.controller.state.favoritosHome[0]).toMatchObject({ Estado: 'Entregue' })
     expect(opened(h)).toEqual([['detalhes', 105]])
