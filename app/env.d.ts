@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly TESSALY_ANALYTICS_PROPERTY?: string
   readonly TESSALY_PRIVACY_URL?: string
   readonly TESSALY_MAP_TILES?: string
+  /** Host of the shipment links (App Links, Universal Links, shared links), e.g. "tessaly.example.pt" */
+  readonly TESSALY_LINK_HOST?: string
 }
 
 interface ImportMeta {

@@ -11,11 +11,11 @@ import { routes } from './app/states.ts'
 import { createContainer, CONTAINER } from './app/container.ts'
 import { configure, onPlatformReady } from './app/startup.ts'
 import { createDevice } from './device/index.ts'
-import { PUSH_URL } from './app/config.ts'
+import { LINK_SCOPE, PUSH_URL } from './app/config.ts'
 
 // No top-level await: the screens' chunks import the modules loaded with this one, and would wait on it.
 async function start(): Promise<void> {
-  const device = await createDevice({ pushUrl: PUSH_URL })
+  const device = await createDevice({ pushUrl: PUSH_URL, linkScope: LINK_SCOPE })
   const router = createRouter({ history: createWebHistory(), routes })
   // A run always opens on the start state, which signs the user in again.
   router.beforeEach((to, from) => (from === START_LOCATION && to.name !== 'start' ? { name: 'start', replace: true } : true))
@@ -29,6 +29,10 @@ async function start(): Promise<void> {
   await router.isReady()
   app.mount('#app')
   void onPlatformReady(container)
+  // Links and tapped notices take the app into a shipment; their code loads after the first screen.
+  void import('./controllers/EntradasController.ts').then(({ EntradasController }) =>
+    new EntradasController({ ...container, links: device.links, secure: device.secure }).start(),
+  )
 }
 
 void start()

@@ -62,4 +62,21 @@ test.describe('adding favourites from the left menu', () => {
     await expect(popup(page, 'Envio Já Adicionado!')).toContainText('Envio referente ao scan efectuado já se encontra na lista de favoritos!')
     expect(sent.count('AdicionaFavorito')).toBe(1)
   })
+
+  test("a label's QR code that holds a shipment link adds the shipment of the link's number", async ({ page, service }) => {
+    const [, envio] = await someShipments(service.url, 2)
+    await signIn(page, DEMO.several)
+    const address = `${new URL(page.url()).origin}/envio/${encodeURIComponent(envio!.ReferenciaCliente)}`
+    const photo = await bwipjs.toBuffer({ bcid: 'qrcode', text: address, scale: 4, padding: 12, backgroundcolor: 'FFFFFF' })
+    const sent = recordOperations(page)
+    const menu = await openMenu(page, 'left')
+    await menu.getByText('Adicionar Código de Barras', { exact: true }).click()
+    const scanner = page.getByRole('dialog', { name: 'Ler Código de Barras' })
+    await scanner.locator('input[type=file]').setInputFiles({ name: 'etiqueta.png', mimeType: 'image/png', buffer: photo })
+    await expect.poll(() => sent.count('AdicionaFavorito')).toBe(1)
+    expect(sent.requests.find((r) => r.url().endsWith('/PesquisaEnviosByNumGT'))?.postDataJSON()).toEqual({ numGT: envio!.ReferenciaCliente })
+    expect(sent.count('PesquisaEnviosPorVolume')).toBe(0)
+    expect(sent.requests.find((r) => r.url().endsWith('/AdicionaFavorito'))?.postDataJSON().RemessaId).toEqual(envio!.RemessaID)
+    await expect(page.getByTestId('favoritos').locator('.envio-card')).toContainText(envio!.ReferenciaCliente)
+  })
 })

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { resolve } from 'node:path'
-import type { AuthResult, Envio, Noticia } from '@tessaly/contract'
+import type { Envio, Noticia } from '@tessaly/contract'
 import type { Locator, Page } from '@playwright/test'
 import { test as base, expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
-import { call, someShipments } from '../support/data.ts'
+import { call, favourites, FAVORITOS_KEY } from '../support/data.ts'
 import { startService, type RunningService } from '../support/service.ts'
 import { openMenu, popup } from '../support/shell.ts'
 
@@ -25,7 +25,6 @@ const test = base.extend<object, { running: RunningService }>({
 
 const CARD = 240
 const SHOTS = resolve(import.meta.dirname, '../.artifacts/screens')
-const FAVORITOS_KEY = `favoritos_${DEMO.several.username}`
 
 /** Changes a shipment's state through the admin route; gives how many open streams got the notice. */
 async function notify(url: string, envio: Envio, estadoId: number, estadoDescricao: string): Promise<number> {
@@ -36,37 +35,6 @@ async function notify(url: string, envio: Envio, estadoId: number, estadoDescric
   })
   expect(response.ok, await response.clone().text()).toBe(true)
   return ((await response.json()) as { sent: number }).sent
-}
-
-/**
- * `count` real shipments made favourites of the demo user: on the server (which then sends their notices
- * to the user's devices) and in the device's own list, which alone decides what the home screen shows.
- */
-async function favourites(page: Page, url: string, count: number): Promise<Envio[]> {
-  const auth = await call<AuthResult>(url, 'Auth', { login: DEMO.several.username, password: DEMO.several.password })
-  const envios = await someShipments(url, count)
-  expect(envios).toHaveLength(count)
-  for (const envio of envios) {
-    const added = await call<boolean>(url, 'AdicionaFavorito', {
-      UserId: auth.Guid,
-      RemessaId: envio.RemessaID,
-      ReferenciaCliente: envio.ReferenciaCliente,
-      IntegrationSystemId: envio.IntegrationSystem,
-      CodClienteIs: envio.CodClienteIS,
-      Operacao: envio.Operacao,
-      EstadoId: envio.CodEstado,
-      Descricao: envio.Estado,
-    })
-    expect(added).toBe(true)
-  }
-  // Only on the first load: the app's own writes must survive a reload.
-  await page.addInitScript(
-    ([key, ids]) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, ids)
-    },
-    [FAVORITOS_KEY, JSON.stringify(envios.map((e) => e.RemessaID))] as const,
-  )
-  return envios
 }
 
 const list = (page: Page) => page.getByTestId('favoritos')

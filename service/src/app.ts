@@ -9,6 +9,7 @@ import limits from './limits.ts'
 import push from './push/index.ts'
 import operations from './routes/operations.ts'
 import staticApp from './routes/static.ts'
+import wellKnown from './routes/wellKnown.ts'
 import { seedDatabase } from './seed/index.ts'
 import testing from './testing.ts'
 
@@ -72,7 +73,8 @@ export async function buildApp(config: Config, server: FastifyServerOptions = {}
     return reply.code(status).send({ error: error.message })
   })
 
-  // Plugins in a fixed order: cors, limits, faults (test mode), operations, push, admin, testing (test mode), static app.
+  // Plugins in a fixed order: cors, limits, faults (test mode), operations, push, admin, testing (test mode),
+  // the .well-known files, static app.
   await app.register(cors)
   await app.register(limits)
   await app.register(faults)
@@ -80,6 +82,7 @@ export async function buildApp(config: Config, server: FastifyServerOptions = {}
   await app.register(push)
   await app.register(admin)
   await app.register(testing)
+  await app.register(wellKnown)
   await app.register(staticApp)
 
   return app

@@ -38,6 +38,17 @@ export interface Config {
   bodyLimit: number
   /** Page origins besides the service's own that may call it: the native shells' by default. */
   corsOrigins: string[]
+  /** What /.well-known/ tells the phones, so that the app opens the shipment links. */
+  appLinks: AppLinks
+}
+
+/** The apps that may open this host's shipment links (Android App Links, iOS Universal Links). */
+export interface AppLinks {
+  androidPackage: string
+  /** SHA-256 fingerprints of the Android signing certificates, "AB:CD:…" (32 bytes). */
+  androidFingerprints: string[]
+  /** iOS apps as "<team id>.<bundle id>". */
+  iosAppIds: string[]
 }
 
 /** Today's calendar day in the local time zone. */
@@ -66,6 +77,28 @@ function whole(name: string, text: string | undefined, fallback: number, min: nu
 }
 
 const truthy = (text: string | undefined) => text !== undefined && /^(1|true|yes|on)$/i.test(text)
+
+/** A comma-separated setting whose every item must have the given form. */
+function list(name: string, text: string | undefined, form: RegExp): string[] {
+  const items = (text ?? '').split(',').map((item) => item.trim()).filter(Boolean)
+  const bad = items.find((item) => !form.test(item))
+  if (bad !== undefined) throw new Error(`${name}: "${bad}" is not of the form ${form.source}`)
+  return items
+}
+
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/
+const IOS_APP_ID = /^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/
+const ANDROID_PACKAGE = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/
+
+function appLinks(env: NodeJS.ProcessEnv): AppLinks {
+  const androidPackage = env.TESSALY_ANDROID_PACKAGE || 'pt.veltor.tessaly'
+  if (!ANDROID_PACKAGE.test(androidPackage)) throw new Error(`TESSALY_ANDROID_PACKAGE: "${androidPackage}" is not a package name`)
+  return {
+    androidPackage,
+    androidFingerprints: list('TESSALY_ANDROID_CERT_SHA256', env.TESSALY_ANDROID_CERT_SHA256?.toUpperCase(), FINGERPRINT),
+    iosAppIds: list('TESSALY_IOS_APP_IDS', env.TESSALY_IOS_APP_IDS, IOS_APP_ID),
+  }
+}
 
 /** Options from the command line, falling back to the environment, then to the defaults. */
 export function parseConfig(argv: string[] = process.argv.slice(2), env: NodeJS.ProcessEnv = process.env): Config {
@@ -110,5 +143,6 @@ export function parseConfig(argv: string[] = process.argv.slice(2), env: NodeJS.
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    appLinks: appLinks(env),
   }
 }

@@ -1,5 +1,7 @@
 import { withTrailingSlash } from './serverUrl.ts'
-import { DEFAULT_MAP_TILES } from './defaults.ts'
+import { Capacitor } from '@capacitor/core'
+import { DEFAULT_LINK_HOST, DEFAULT_MAP_TILES } from './defaults.ts'
+import { ligacaoEnvio } from '../device/links/parse.ts'
 
 // Fixed when the app is built (TESSALY_* variables read by Vite); the defaults work on the reference service.
 const env = import.meta.env
@@ -14,6 +16,16 @@ export const GCM_APP_ID = env.TESSALY_GCM_APP_ID || '0'
 export const ANALYTICS_PROPERTY = env.TESSALY_ANALYTICS_PROPERTY || undefined
 export const PRIVACY_URL = env.TESSALY_PRIVACY_URL || 'https://www.veltor.pt/politica-de-privacidade'
 export const MAP_TILES = env.TESSALY_MAP_TILES || DEFAULT_MAP_TILES
+/**
+ * Where shipment links point: the host of the App Links / Universal Links, which the native shells are
+ * built for too; on the web, the page's own origin unless set.
+ */
+const linkHost = env.TESSALY_LINK_HOST || (Capacitor.isNativePlatform() ? DEFAULT_LINK_HOST : '')
+export const LINK_ORIGIN = linkHost ? `https://${linkHost}` : origin
+/** The addresses that are the app's own: its links' host and the page's origin, under the app's base path. */
+export const LINK_SCOPE = { origins: [...new Set([LINK_ORIGIN, origin])], base: env.BASE_URL || '/' }
+/** The link that opens a shipment by its number, to share. */
+export const LIGACAO_ENVIO = (numero: string): string => ligacaoEnvio(numero, LINK_ORIGIN, LINK_SCOPE.base)
 
 export const LOGGING_FOLDER = 'Logging'
 export const LOGGING_FILE_NAME = 'log.log'

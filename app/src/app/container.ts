@@ -1,6 +1,7 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, shallowReactive, type InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
 import type { Device } from '../device/types.ts'
+import type { Ecras } from '../controllers/EntradasController.ts'
 import { WebServiceClient } from '../webservice/client.ts'
 import { UserServices } from '../services/Users.ts'
 import { LocalStorageService } from '../services/LocalStorage.ts'
@@ -37,6 +38,8 @@ export interface Container {
   busy: BusyOverlay
   events: EventBus
   navigation: Navigation
+  /** The shell and the home screen while they exist, for the ways in from outside. */
+  ecras: Ecras
 }
 
 export function createContainer(device: Device, router: Router): Container {
@@ -69,6 +72,7 @@ export function createContainer(device: Device, router: Router): Container {
     busy: new BusyOverlay(),
     events,
     navigation,
+    ecras: shallowReactive<Ecras>({ shell: null, home: null }),
   }
 }
 

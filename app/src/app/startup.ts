@@ -10,7 +10,8 @@ export function configure({ device }: Container): void {
 /** What the automatic sign-in needs of the run. */
 export type SignInDeps = Pick<Container, 'busy' | 'navigation' | 'users'> & { secure: SecureStore }
 
-async function rememberedCredentials({ secure }: SignInDeps): Promise<{ username: string; password: string } | null> {
+/** The remembered user name and password; null unless both are there. */
+export async function rememberedCredentials(secure: Pick<SecureStore, 'get'>): Promise<{ username: string; password: string } | null> {
   const [username, password] = await Promise.all([
     secure.get('username').catch(() => null),
     secure.get('password').catch(() => null),
@@ -26,7 +27,7 @@ async function rememberedCredentials({ secure }: SignInDeps): Promise<{ username
 export async function autoSignInOnStart(container: SignInDeps): Promise<void> {
   const { busy, navigation, users } = container
   busy.show()
-  const credentials = await rememberedCredentials(container)
+  const credentials = await rememberedCredentials(container.secure)
   navigation.markNextAsRoot()
   if (!credentials) {
     busy.hide()
@@ -46,7 +47,7 @@ export async function autoSignInOnStart(container: SignInDeps): Promise<void> {
 export async function autoSignInOnLogin(container: SignInDeps, showInfo: (text: string) => void): Promise<void> {
   const { busy, navigation, users } = container
   busy.show()
-  const credentials = await rememberedCredentials(container)
+  const credentials = await rememberedCredentials(container.secure)
   if (!credentials) {
     busy.hide()
     return

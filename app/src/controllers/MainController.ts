@@ -3,6 +3,7 @@ import type { Entidade, EnvioMarcado } from '@tessaly/contract'
 import type { EventBus } from '../app/events.ts'
 import type { Navigation } from '../app/navigation.ts'
 import type { AppLifecycle, BarcodeScanner, DebugConsole, ScanResult, SystemBrowser } from '../device/types.ts'
+import { lerEndereco, type LinkScope } from '../device/links/parse.ts'
 import type { FiltrosService, Filtros } from '../services/envios/Filtros.ts'
 import type { EnviosServices } from '../services/envios/Envios.ts'
 import type { FavoritosService } from '../services/Favoritos.ts'
@@ -11,6 +12,7 @@ import { obterDatas } from '../services/periods.ts'
 import { isDateText } from '../services/dates.ts'
 import { KEEP_OPEN, type Dialogs } from '../ui/dialogs.ts'
 import { criarFiltrosStocks } from './existencias/filtrosStocks.ts'
+import { LIGACAO_INVALIDA, LIGACAO_INVALIDA_TEXTO } from './ligacoes.ts'
 
 export type MenuSide = 'left' | 'right'
 export type Section = 'Entidades' | 'Ordenacao' | 'Periodo'
@@ -33,6 +35,8 @@ export interface MainDeps {
   lifecycle: AppLifecycle
   console: DebugConsole
   privacyUrl: string
+  /** The addresses of shipment links, which a label's QR code may hold. */
+  linkScope: LinkScope
   /** The popup bodies, from the views */
   popups: { datas: Component; referencia: Component }
 }
@@ -306,10 +310,17 @@ export class MainController {
     // A cancelled scan read nothing: saying that nothing was found for it would be wrong.
     if (result.cancelled) return
     const { text } = result
+    // A QR code may hold a shipment link: its number is looked up as a typed one is.
+    const ligacao = lerEndereco(text, this.deps.linkScope)
+    if (ligacao?.tipo === 'recusado') {
+      dialogs.showAlert(LIGACAO_INVALIDA, LIGACAO_INVALIDA_TEXTO)
+      return
+    }
     events.emit('loading:show')
     this.closeMenu()
     try {
-      const found = await envios.obterEnviosPorVolume(text)
+      const found =
+        ligacao?.tipo === 'envio' ? await envios.obterEnviosByNumGT(ligacao.numero) : await envios.obterEnviosPorVolume(text)
       this.addFound(found, true)
     } catch {
       events.emit('loading:hide')

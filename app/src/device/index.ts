@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core'
+import type { LinkScope } from './links/parse.ts'
 import type { Device } from './types.ts'
 import { createWebDevice } from './web/index.ts'
 
@@ -7,6 +8,8 @@ export type * from './types.ts'
 export interface DeviceOptions {
   /** Base address of the web build's push channel, ending in "/" (the page's origin + "/push/" by default). */
   pushUrl: string
+  /** The addresses that are the app's own, for the links that open it. */
+  linkScope: LinkScope
   /** The entry page that a restart loads; the app's base address by default. */
   entryUrl?: string
 }
@@ -17,7 +20,7 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
   const platform = Capacitor.getPlatform()
   if (Capacitor.isNativePlatform() && (platform === 'android' || platform === 'ios')) {
     const { createNativeDevice } = await import('./native/index.ts')
-    return createNativeDevice(platform, entryUrl)
+    return createNativeDevice(platform, entryUrl, options.linkScope)
   }
-  return createWebDevice({ pushUrl: options.pushUrl, entryUrl })
+  return createWebDevice({ ...options, entryUrl })
 }

@@ -2,7 +2,9 @@
 // chosen once at start in ./index.ts.
 
 import type { DeviceFiles } from './files/types.ts'
+import type { DeviceLinks } from './links/types.ts'
 import type { LocalNotifications } from './notifications/types.ts'
+import type { DeviceShare } from './share/types.ts'
 
 /** Small text values kept across restarts. Synchronous: native stores are loaded into memory at start. */
 export interface KeyValueStore {
@@ -129,4 +131,6 @@ export interface Device {
   scanner: BarcodeScanner
   files: DeviceFiles
   notifications: LocalNotifications
+  links: DeviceLinks
+  share: DeviceShare
 }

@@ -1,5 +1,6 @@
 // Which requests the service worker answers from its cache. Only the app's own files: the web service's
 // answers and the push channel always go to the network.
+import { CAMINHO } from '../device/links/parse.ts'
 
 /** What the worker knows of the deployment it caches. */
 export interface PrecacheManifest {
@@ -32,8 +33,11 @@ export function cachedPath(request: RequestFacts, scope: Scope): string | null {
   if (url.origin !== scope.origin) return null
   if (SERVICE_FOLDERS.some((folder) => url.pathname.startsWith(scope.base + folder))) return null
   if (scope.files.has(url.pathname) && url.search === '') return url.pathname
-  // The app's own addresses (/start, /main/home, ...) are all its one page.
-  const isAppAddress = url.pathname.startsWith(scope.base) && !/\.[a-z0-9]+$/i.test(url.pathname)
+  // The app's own addresses (/start, /main/home, ...) are all its one page; a shipment link's number may
+  // look like a file name.
+  const inApp = url.pathname.startsWith(scope.base)
+  const isAppAddress =
+    inApp && (url.pathname.startsWith(`${scope.base}${CAMINHO}`) || !/\.[a-z0-9]+$/i.test(url.pathname))
   return request.mode === 'navigate' && isAppAddress ? `${scope.base}index.html` : null
 }
 

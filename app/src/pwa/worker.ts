@@ -1,6 +1,7 @@
 // The service worker: keeps the app's own files of one deployment, so later starts load from the device.
 // A new deployment installs beside the running one and waits until the page asks it to take over.
 import { CACHE_PREFIX, SKIP_WAITING, cacheName, cachedPath, type PrecacheManifest } from './cachePolicy.ts'
+import { abrirAviso, type TappedNotification, type WindowClients } from './noticeClick.ts'
 
 /** Set by the build: the files of this deployment. */
 declare const __TESSALY_PRECACHE__: PrecacheManifest
@@ -13,12 +14,17 @@ interface FetchEvent extends ExtendableEvent {
   request: Request
   respondWith(response: Promise<Response>): void
 }
+interface NotificationEvent extends ExtendableEvent {
+  notification: TappedNotification
+}
 interface WorkerScope {
   registration: { scope: string }
   location: Location
+  clients: WindowClients
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void
   skipWaiting(): Promise<void>
 }
 
@@ -58,4 +64,8 @@ worker.addEventListener('fetch', (event) => {
       .then((open) => open.match(path))
       .then((cached) => cached ?? fetch(event.request)),
   )
+})
+
+worker.addEventListener('notificationclick', (event) => {
+  event.waitUntil(abrirAviso(event.notification, worker.clients, new URL(worker.registration.scope)))
 })

@@ -39,6 +39,7 @@ async function shell(options: { entidades?: Entidade[] | null; signIn?: boolean;
     lifecycle: { exit: vi.fn(), restart: vi.fn() },
     console: run.service.console,
     privacyUrl: 'https://veltor.test/privacidade',
+    linkScope: { origins: ['https://tessaly.test'], base: '/' },
     popups: { datas: Body, referencia: Body },
   }
   const controller = new MainController(deps)
@@ -308,6 +309,33 @@ describe('favourite actions', () => {
     expect(run.service.sent('PesquisaEnviosPorVolume')[0]?.body).toEqual({ volumeNumGT: 'VOL-1' })
     expect(run.service.sent('AdicionaFavorito')).toHaveLength(1)
     expect(run.navigation.current()).toBe('main.home')
+  })
+
+  it('takes the number out of a QR code that holds a shipment link, and looks it up as a typed one', async () => {
+    const { controller, run, deps } = await shell()
+    run.service.answer('AdicionaFavorito', true)
+    run.service.answer('PesquisaEnviosByNumGT', [envioRow({ RemessaID: 78 })])
+    deps.scanner.next = async () => ({ text: 'https://tessaly.test/envio/GT%20900', cancelled: false })
+    await controller.adicionarFavoritoPorCodBarras()
+    await flush()
+    expect(run.service.sent('PesquisaEnviosByNumGT').map((r) => r.body)).toEqual([{ numGT: 'GT 900' }])
+    expect(run.service.sent('PesquisaEnviosPorVolume')).toHaveLength(0)
+    expect(run.favoritos.getRemessasIds()).toContain(78)
+    expect(run.navigation.current()).toBe('main.home')
+  })
+
+  it.each([
+    ['a refused link number', 'tessaly://envio/', [['Ligação Inválida', 'O número do envio nesta ligação não é válido.']], 0],
+    ["another site's address", 'https://elsewhere.test/envio/1', [['Não foram encontrados envios para o scan efetuado', '']], 1],
+  ])('a QR code with %s', async (_case, text, expected, volumeLookups) => {
+    const { controller, run, alerts, deps } = await shell()
+    run.service.answer('PesquisaEnviosPorVolume', [])
+    deps.scanner.next = async () => ({ text, cancelled: false })
+    await controller.adicionarFavoritoPorCodBarras()
+    await flush()
+    expect(alerts()).toEqual(expected)
+    expect(run.service.sent('PesquisaEnviosByNumGT')).toHaveLength(0)
+    expect(run.service.sent('PesquisaEnviosPorVolume')).toHaveLength(volumeLookups)
   })
 
   it('looks nothing up after a cancelled scan', async () => {

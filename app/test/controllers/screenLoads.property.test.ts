@@ -139,6 +139,8 @@ function vistas(run: Run, files: Pick<FilesService, 'gravarFicheiro' | 'gravarEx
   return new DetalhesViews({
     ...run,
     console: run.service.console,
+    share: { share: async () => 'partilhado' },
+    ligacao: (numero) => numero,
     files,
     logging: { saveError: async () => {} },
     templates: { detalhes: Body, historico: Body, maps: Body },

@@ -19,6 +19,8 @@ vi.mock('@capacitor/preferences', () => ({
 const { Preferences } = await import('@capacitor/preferences')
 const { createDevice } = await import('../../src/device/index.ts')
 
+const OPTIONS = { pushUrl: 'https://app.test/push/', linkScope: { origins: ['https://app.test'], base: '/' } }
+
 describe('createDevice', () => {
   beforeEach(() => {
     localStorage.clear()
@@ -30,7 +32,7 @@ describe('createDevice', () => {
     ['a native shell of an unknown platform', true, 'electron'],
   ])('gives the web adapters in %s', async (_case, native, name) => {
     Object.assign(platform, { native, name })
-    const device = await createDevice({ pushUrl: 'https://app.test/push/' })
+    const device = await createDevice(OPTIONS)
     expect(device.platform).toBe('web')
     device.keyValue.set('Token', 'web-token')
     expect(localStorage.getItem('Token')).toBe('web-token')
@@ -41,7 +43,7 @@ describe('createDevice', () => {
     'gives the native adapters on %s, with the preferences loaded',
     async (name) => {
       Object.assign(platform, { native: true, name })
-      const device = await createDevice({ pushUrl: 'https://app.test/push/' })
+      const device = await createDevice(OPTIONS)
       expect(device.platform).toBe(name)
       expect(device.keyValue.get('Token')).toBe('native-token')
       device.keyValue.set('HideNews', '{}')
@@ -53,8 +55,8 @@ describe('createDevice', () => {
   it('restarts through the base address unless given an entry page', async () => {
     Object.assign(platform, { native: false, name: 'web' })
     const replace = vi.spyOn(location, 'replace').mockImplementation(() => {})
-    ;(await createDevice({ pushUrl: 'https://app.test/push/' })).lifecycle.restart()
-    ;(await createDevice({ pushUrl: 'https://app.test/push/', entryUrl: '/index.html' })).lifecycle.restart()
+    ;(await createDevice(OPTIONS)).lifecycle.restart()
+    ;(await createDevice({ ...OPTIONS, entryUrl: '/index.html' })).lifecycle.restart()
     expect(replace.mock.calls).toEqual([['/'], ['/index.html']])
     replace.mockRestore()
   })

@@ -3,36 +3,54 @@ import { nativeNotifications, notificationId } from '../../src/device/notificati
 import { NOTICE_SOUND } from '../../src/device/notifications/sound.ts'
 import { webNotifications } from '../../src/device/notifications/web.ts'
 
-const NOTICE = { id: 123, title: 'Estado Alterado', text: 'O envio 5001 mudou de estado: Entregue' }
+const AVISO = {
+  message: 'O envio 5001 mudou de estado: Entregue',
+  additionalData: { payload: { remessaid: 123, estadoid: 9, estadodescricao: 'Entregue' } },
+}
+const NOTICE = { id: 123, title: 'Estado Alterado', text: AVISO.message, aviso: AVISO }
 
 /** The browser's Notification API with a chosen permission, recording what it shows. */
 function notificationApi(permission: NotificationPermission) {
   const shown: { title: string; options?: NotificationOptions }[] = []
+  const instances: { onclick: (() => void) | null; closed: boolean }[] = []
   class FakeNotification {
     static permission = permission
     onclick: (() => void) | null = null
+    closed = false
     constructor(title: string, options?: NotificationOptions) {
       shown.push({ title, options })
+      instances.push(this)
     }
-    close() {}
+    close() {
+      this.closed = true
+    }
   }
-  return { shown, Notification: FakeNotification as unknown as typeof Notification }
+  return { shown, instances, Notification: FakeNotification as unknown as typeof Notification }
 }
 
 describe('web notifications', () => {
   it('where the user allowed them, shows a system notification for the shipment and plays the sound', async () => {
     const { shown, Notification } = notificationApi('granted')
     const play = vi.fn(async () => {})
-    await webNotifications({ play, log: () => {}, Notification }).show(NOTICE)
+    await webNotifications({ play, log: () => {}, Notification, tapped: () => {} }).show(NOTICE)
     expect(shown).toEqual([{ title: 'Estado Alterado', options: { body: NOTICE.text, tag: '123' } }])
     expect(play).toHaveBeenCalledWith(NOTICE_SOUND)
+  })
+
+  it('a tap closes the notification and hands its notice back', async () => {
+    const { instances, Notification } = notificationApi('granted')
+    const tapped = vi.fn()
+    await webNotifications({ play: async () => {}, log: () => {}, Notification, tapped }).show(NOTICE)
+    instances[0]?.onclick?.()
+    expect(instances[0]?.closed).toBe(true)
+    expect(tapped).toHaveBeenCalledWith(AVISO)
   })
 
   it.each(['default', 'denied'] as const)('with permission %s, or no API, does nothing', async (permission) => {
     const { shown, Notification } = notificationApi(permission)
     const play = vi.fn(async () => {})
-    await webNotifications({ play, log: () => {}, Notification }).show(NOTICE)
-    await webNotifications({ play, log: () => {} }).show(NOTICE)
+    await webNotifications({ play, log: () => {}, Notification, tapped: () => {} }).show(NOTICE)
+    await webNotifications({ play, log: () => {}, tapped: () => {} }).show(NOTICE)
     expect(shown).toEqual([])
     expect(play).not.toHaveBeenCalled()
   })
@@ -44,7 +62,9 @@ describe('native notifications', () => {
     const schedule = vi.fn(async () => (order.push('schedule'), { notifications: [] }))
     const play = vi.fn(async () => void order.push('play'))
     await nativeNotifications('ios', { play, log: () => {}, plugin: { schedule } }).show(NOTICE)
-    expect(schedule).toHaveBeenCalledWith({ notifications: [{ id: 123, title: 'Estado Alterado', body: NOTICE.text, autoCancel: true }] })
+    expect(schedule).toHaveBeenCalledWith({
+      notifications: [{ id: 123, title: 'Estado Alterado', body: NOTICE.text, autoCancel: true, extra: AVISO }],
+    })
     expect(order).toEqual(['schedule', 'play'])
   })
 

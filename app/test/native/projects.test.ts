@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { describe, expect, it, vi } from 'vitest'
 import { APP_DIR, ASSETS } from '../../build/nativeAssets.ts'
+import { DEFAULT_LINK_HOST } from '../../src/app/defaults.ts'
 
 const read = (path: string) => readFileSync(join(APP_DIR, path), 'utf8')
 const json = (path: string): unknown => JSON.parse(read(path))
@@ -88,6 +89,17 @@ describe('the Android project', () => {
     expect(manifest).toContain('android:usesCleartextTraffic="false"')
   })
 
+  it('opens the https shipment links of the link host, verified, and tessaly://envio/ addresses', () => {
+    const filters = [...manifest.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)]
+    const opening = (data: RegExp) => filters.filter(([, , body]) => data.test(body!) && /action\.VIEW/.test(body!) && /category\.BROWSABLE/.test(body!))
+    const https = opening(/android:scheme="https"\s+android:host="\$\{linkHost\}"\s+android:pathPrefix="\/envio\/"/)
+    expect(https).toHaveLength(1)
+    expect(https[0]![1]).toContain('android:autoVerify="true"')
+    expect(opening(/android:scheme="tessaly"\s+android:host="envio"/)).toHaveLength(1)
+    // The host is a build setting, defaulting to the web part's own default.
+    expect(read('android/app/build.gradle')).toContain(`manifestPlaceholders = [linkHost: System.getenv('TESSALY_LINK_HOST') ?: project.findProperty('tessalyLinkHost') ?: '${DEFAULT_LINK_HOST}']`)
+  })
+
   it('turns with the device', () => {
     const orientation = /android:screenOrientation="(\w+)"/.exec(manifest)?.[1]
     expect(['fullUser', 'unspecified', 'user', 'fullSensor', undefined]).toContain(orientation)
@@ -121,6 +133,14 @@ describe('the iOS project', () => {
     const orientations = /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1]
     for (const o of ['Portrait', 'LandscapeLeft', 'LandscapeRight']) expect(orientations).toContain(`UIInterfaceOrientation${o}`)
     expect(plist).not.toContain('NSAllowsArbitraryLoads')
+  })
+
+  it('opens the Universal Links of the link host, a build setting, and tessaly:// addresses', () => {
+    expect(read(`${IOS}/App.entitlements`)).toMatch(
+      /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:\$\(TESSALY_LINK_HOST\)<\/string>\s*<\/array>/,
+    )
+    expect(read('ios/App/App.xcodeproj/project.pbxproj').match(new RegExp(`TESSALY_LINK_HOST = ${DEFAULT_LINK_HOST.replace(/\./g, '\\.')};`, 'g'))).toHaveLength(2)
+    expect(plist).toMatch(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>tessaly<\/string>/)
   })
 
   it('may receive push notices and hands the device token to the push plugin', () => {

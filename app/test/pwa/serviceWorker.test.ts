@@ -16,6 +16,7 @@ describe('what the worker answers from its cache', () => {
     ['a cached file', request('https://app.test/assets/index-1a2b.js'), '/assets/index-1a2b.js'],
     ['a page load of an app address', request('https://app.test/main/home', 'GET', 'navigate'), '/index.html'],
     ['a page load of the entry', request('https://app.test/', 'GET', 'navigate'), '/index.html'],
+    ['a shipment link whose number looks like a file', request('https://app.test/envio/GT.2026.pdf', 'GET', 'navigate'), '/index.html'],
     ['a web-service call', request('https://app.test/mobile/Tessaly.svc/GetNoticias', 'POST'), null],
     ['a web-service download', request('https://app.test/mobile/Tessaly.svc/DownloadFicheiroADOS?DocNum=7'), null],
     ['a download opened as a page', request('https://app.test/mobile/Tessaly.svc/DownloadFicheiroADOS?DocNum=7', 'GET', 'navigate'), null],

@@ -13,6 +13,7 @@ export function shellFakes(service: FakeService) {
     lifecycle: { exit: vi.fn(), restart: vi.fn() },
     console: service.console,
     privacyUrl: 'https://veltor.test/privacidade',
+    linkScope: { origins: ['https://tessaly.test'], base: '/' },
     popups: { datas: Body, referencia: Body },
   }
 }

@@ -6,7 +6,9 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 
 /** Addresses that belong to the service, never to the app's history routes. */
-const SERVICE_PREFIXES = ['/mobile/', '/push/', '/admin/', '/__test/']
+const SERVICE_PREFIXES = ['/mobile/', '/push/', '/admin/', '/__test/', '/.well-known/']
+/** Shipment links open the app whatever their number looks like, a file name included. */
+const LINKS = '/envio/'
 /** The build names these files by their content's hash, so a browser may keep them for good. */
 const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
 const COMPRESSIBLE = /^(text\/(html|css|plain|javascript)|application\/(javascript|json|manifest\+json)|image\/svg\+xml)/
@@ -33,7 +35,8 @@ async function staticApp(app: FastifyInstance): Promise<void> {
   })
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
-    if (request.method !== 'GET' || SERVICE_PREFIXES.some((p) => path.startsWith(p)) || /\.[a-z0-9]+$/i.test(path)) {
+    const isFile = !path.startsWith(LINKS) && /\.[a-z0-9]+$/i.test(path)
+    if (request.method !== 'GET' || SERVICE_PREFIXES.some((p) => path.startsWith(p)) || isFile) {
       return reply.code(404).send({ error: 'Not found' })
     }
     return reply.type('text/html; charset=utf-8').sendFile('index.html')

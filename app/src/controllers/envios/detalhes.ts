@@ -30,6 +30,7 @@ import { MostrarMapa, type TipoMarcador } from './mapa.ts'
 import { openPOD } from './pod.ts'
 import { exportarLista } from '../exportacao.ts'
 import { colunasTemperaturas, listaTemperaturas } from './resumoTemperaturas.ts'
+import { partilharEnvio, type PartilhaDeps } from './partilha.ts'
 import { mostrarTemperaturas, type GraficoTemperaturas } from './temperaturas.ts'
 
 export type TipoVista = 'detalhes' | 'historico' | 'maps'
@@ -85,7 +86,7 @@ export interface ModalFunctions {
   closeModal: typeof closeModal
 }
 
-export interface DetalhesDeps {
+export interface DetalhesDeps extends Pick<PartilhaDeps, 'share' | 'ligacao'> {
   envios: EnviosServices
   events: EventBus
   dialogs: Dialogs
@@ -164,6 +165,8 @@ export class DetalhesViews {
   // Answers of an earlier opening never land in a later one.
   private aberturaDetalhes = 0
   private aberturaHistorico = 0
+  /** The shipment the detail view was last opened for. */
+  private envioDetalhes: EnvioMarcado | undefined
 
   constructor(
     private readonly deps: DetalhesDeps,
@@ -226,6 +229,12 @@ export class DetalhesViews {
     void openPOD(detalhes, this.deps)
   }
 
+  /** The detail view's share action, for the shipment it shows. */
+  partilhar(): Promise<void> {
+    const envio = this.envioDetalhes
+    return envio ? partilharEnvio(envio, this.deps) : Promise.resolve()
+  }
+
   MostrarMapa(envio: EnvioMarcado): void {
     MostrarMapa(envio, { ...this.deps, abrir: (posicao, tipo) => this.openModal('maps', posicao, tipo) })
   }
@@ -246,6 +255,7 @@ export class DetalhesViews {
   private carregarDetalhes(envio: EnvioMarcado): void {
     const { envios, events } = this.deps
     const abertura = ++this.aberturaDetalhes
+    this.envioDetalhes = envio
     if (this.options.busy) events.emit('loading:show')
     this.state.detalhes = {}
     const done = () => this.options.busy && events.emit('loading:hide')

@@ -2,6 +2,7 @@ import { markRaw, reactive, watch, type Component } from 'vue'
 import type { EnvioMarcado, Identificador, Noticia } from '@tessaly/contract'
 import type { DebugConsole, PushNotice, PushReceiver, SystemBrowser } from '../../device/types.ts'
 import type { LocalNotifications } from '../../device/notifications/types.ts'
+import type { EnviosServices } from '../../services/envios/Envios.ts'
 import type { FavoritosService } from '../../services/Favoritos.ts'
 import type { LocalStorageService } from '../../services/LocalStorage.ts'
 import type { NewsServices } from '../../services/news.ts'
@@ -44,6 +45,7 @@ export interface ScrollPosition {
 export interface HomeDeps {
   users: Pick<UserServices, 'pushStart' | 'getUser'>
   favoritos: FavoritosService
+  envios: Pick<EnviosServices, 'obterEnviosByNumGT'>
   news: NewsServices
   storage: LocalStorageService
   dialogs: Dialogs
@@ -90,6 +92,8 @@ export class HomeController {
   private lastIds: Identificador[] = []
   private popup: OpenPopup | undefined
   private readonly stops: (() => void)[] = []
+  /** Stops waiting for the row of the last tapped notice. */
+  private esperaAviso = () => {}
 
   constructor(private readonly deps: HomeDeps) {}
 
@@ -131,6 +135,7 @@ export class HomeController {
   }
 
   dispose(): void {
+    this.esperaAviso()
     for (const stop of this.stops.splice(0)) stop()
   }
 
@@ -222,9 +227,40 @@ export class HomeController {
     )
   }
 
-  private onNotice({ message, additionalData: { payload } }: PushNotice): void {
-    void this.deps.notifications.show({ id: payload.remessaid, title: TITULO_ESTADO_ALTERADO, text: message })
+  private onNotice(aviso: PushNotice): void {
+    const { message, additionalData: { payload } } = aviso
+    void this.deps.notifications.show({ id: payload.remessaid, title: TITULO_ESTADO_ALTERADO, text: message, aviso })
     this.deps.favoritos.swapFavoritos(payload.remessaid, Number(payload.estadoid), payload.estadodescricao)
+  }
+
+  /**
+   * A notice the user tapped: its favourite moves up as on any notice, then its detail view opens. A
+   * favourite not loaded yet opens when its row comes in; a shipment no longer followed opens when the
+   * number search of its id finds it, and otherwise the home screen is all there is.
+   */
+  async avisoTocado({ additionalData: { payload } }: PushNotice): Promise<void> {
+    const { favoritos, envios } = this.deps
+    const { remessaid } = payload
+    const mesmo = (id: Identificador) => String(id) === String(remessaid)
+    this.esperaAviso()
+    // A platform's notice data may carry a numeric id as text: the favourite is found by value.
+    const seguido = favoritos.getRemessasIds().find(mesmo)
+    favoritos.swapFavoritos(seguido ?? remessaid, Number(payload.estadoid), payload.estadodescricao)
+    if (seguido !== undefined) {
+      const carregado = () => favoritos.getFavoritos().find((envio) => mesmo(envio.RemessaID))
+      const envio = carregado()
+      if (envio) await this.views?.openModal('detalhes', envio)
+      else
+        this.esperaAviso = watch(carregado, (chegou) => {
+          if (!chegou) return
+          this.esperaAviso()
+          void this.views?.openModal('detalhes', chegou)
+        })
+      return
+    }
+    const encontrados = await envios.obterEnviosByNumGT(String(remessaid)).catch(() => [])
+    const envio = encontrados.find((row) => mesmo(row.RemessaID))
+    if (envio) await this.views?.openModal('detalhes', envio as EnvioMarcado)
   }
 
   // ---- layout

@@ -3,6 +3,9 @@ import { tagAnalytics } from '../analytics.ts'
 import { debugConsole } from '../debugConsole.ts'
 import { nativeFiles } from '../files/native.ts'
 import { nativeNotifications } from '../notifications/native.ts'
+import { nativeLinks } from '../links/native.ts'
+import type { LinkScope } from '../links/parse.ts'
+import { nativeShare } from '../share/native.ts'
 import { audioPlayer } from '../notifications/sound.ts'
 import type { Device } from '../types.ts'
 import { loadNativeKeyValue } from './keyValue.ts'
@@ -10,7 +13,7 @@ import { nativeBrowser, nativeDeviceInfo, nativeLifecycle, nativeNetwork } from 
 import { nativePush } from './push.ts'
 import { nativeSecureStore } from './secureStore.ts'
 
-export async function createNativeDevice(platform: 'android' | 'ios', entryUrl: string): Promise<Device> {
+export async function createNativeDevice(platform: 'android' | 'ios', entryUrl: string, linkScope: LinkScope): Promise<Device> {
   return {
     platform,
     keyValue: await loadNativeKeyValue(debugConsole),
@@ -25,5 +28,7 @@ export async function createNativeDevice(platform: 'android' | 'ios', entryUrl: 
     lifecycle: nativeLifecycle(entryUrl),
     files: nativeFiles(),
     notifications: nativeNotifications(platform, { play: audioPlayer(debugConsole.log), log: debugConsole.log }),
+    links: nativeLinks(linkScope, debugConsole.log),
+    share: nativeShare(),
   }
 }

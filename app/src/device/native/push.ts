@@ -23,7 +23,8 @@ async function registerDevice(): Promise<string> {
   }
 }
 
-function toNotice(notification: PushNotificationSchema): PushNotice | null {
+/** A platform notice as the app's notices are; null when its data holds no valid payload. */
+export function toNotice(notification: PushNotificationSchema): PushNotice | null {
   const data: unknown = notification.data
   const payload = payloadFromData(data)
   if (!payload) return null

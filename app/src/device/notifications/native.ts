@@ -26,11 +26,12 @@ export function notificationId(id: string | number): number {
 export function nativeNotifications(platform: 'android' | 'ios', deps: NativeNotificationsDeps): LocalNotifications {
   const plugin = deps.plugin ?? Plugin
   return {
-    async show({ id, title, text }) {
+    async show({ id, title, text, aviso }) {
       if (platform !== 'ios') return
       try {
-        // Without a schedule it shows at once; tapping it dismisses it. The plugin asks for permission itself.
-        await plugin.schedule({ notifications: [{ id: notificationId(id), title, body: text, autoCancel: true }] })
+        // Without a schedule it shows at once; tapping it dismisses it and hands `extra` back to the app.
+        // The plugin asks for permission itself.
+        await plugin.schedule({ notifications: [{ id: notificationId(id), title, body: text, autoCancel: true, extra: aviso }] })
       } catch (error) {
         deps.log(`Notificação local falhou: ${error instanceof Error ? error.message : String(error)}`)
       }

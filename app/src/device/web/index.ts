@@ -4,6 +4,8 @@ import { debugConsole } from '../debugConsole.ts'
 import { webFiles } from '../files/web.ts'
 import { audioPlayer } from '../notifications/sound.ts'
 import { webNotifications } from '../notifications/web.ts'
+import { webLinks } from '../links/web.ts'
+import { webShare } from '../share/web.ts'
 import type { DeviceOptions } from '../index.ts'
 import type { Device } from '../types.ts'
 import { webDeviceInfo } from './deviceInfo.ts'
@@ -13,6 +15,8 @@ import { webPush } from './push.ts'
 import { webSecureStore } from './secureStore.ts'
 
 export function createWebDevice(options: Required<DeviceOptions>): Device {
+  // Read now: the router replaces the page's address when the app starts.
+  const links = webLinks({ href: location.href, scope: options.linkScope, serviceWorker: navigator.serviceWorker })
   return {
     platform: 'web',
     keyValue: webKeyValue(),
@@ -30,6 +34,9 @@ export function createWebDevice(options: Required<DeviceOptions>): Device {
       play: audioPlayer(debugConsole.log),
       log: debugConsole.log,
       Notification: globalThis.Notification,
+      tapped: (aviso) => links.avisoTocado(aviso),
     }),
+    links,
+    share: webShare(),
   }
 }

@@ -12,6 +12,7 @@ import {
   type TipoVista,
 } from '../../../src/controllers/envios/detalhes.ts'
 import type { ModalView } from '../../../src/ui/modals.ts'
+import type { DeviceShare } from '../../../src/device/share/types.ts'
 
 // Stand-ins for the views' templates, told apart by name.
 const template = (name: string) => ({ name, render: () => null })
@@ -50,13 +51,16 @@ function fakeModals() {
   return { modals, shown, closed }
 }
 
-async function setup(options?: DetalhesOptions) {
+async function setup(options?: DetalhesOptions, partilhar: DeviceShare['share'] = async () => 'partilhado') {
   const run = await fakeRun()
   const fake = fakeModals()
+  const share = { share: vi.fn(partilhar) }
   const views = new DetalhesViews(
     {
       ...run,
       console: run.service.console,
+      share,
+      ligacao: (numero) => `https://tessaly.test/envio/${encodeURIComponent(numero)}`,
       templates,
       modals: fake.modals,
       logging: { saveError: () => {} },
@@ -64,7 +68,7 @@ async function setup(options?: DetalhesOptions) {
     options,
   )
   const shownKinds = () => fake.shown.map((v) => (v.component as { name: string }).name)
-  return { run, views, ...fake, shownKinds }
+  return { run, views, share, ...fake, shownKinds }
 }
 
 describe('detail view', () => {
@@ -233,5 +237,54 @@ describe('from the home screen', () => {
     views.closeModal('historico')
     views.closeModal('detalhes')
     expect(closing).toEqual(['historico', 'detalhes'])
+  })
+})
+
+describe('sharing the shipment of the detail view', () => {
+  const ROW = envio({
+    IntegrationSystem: 1,
+    ReferenciaCliente: 'REF-1001',
+    NumGt: 'GT/77 A',
+    Estado: 'Entregue',
+    DataEntrega: '2026-12-21 10:15',
+    NomeDestinatario: '<b>Ana</b> Ribeiro',
+    LocalidadeDestinatario: '<i>Vila&nbsp;Nova</i><br>de <script>alert(1)</script>Gaia',
+  })
+
+  it('shares the reference, GT number, state with its date, plain locality and link; never a name or an address', async () => {
+    const { run, views, share } = await setup()
+    run.service.answer('GetCabecalhoRemessas', [CABECALHO])
+    await views.openModal('detalhes', ROW)
+    await views.partilhar()
+    const [partilha] = share.share.mock.calls[0]!
+    expect(partilha).toEqual({
+      title: 'Envio: REF-1001',
+      text: ['Envio: REF-1001', 'Referência: REF-1001', 'Nº GT: GT/77 A', 'Estado: Entregue (2026-12-21 10:15)', 'Destino: Vila Nova de Gaia'].join(
+        '\n',
+      ),
+      url: 'https://tessaly.test/envio/GT%2F77%20A',
+    })
+    for (const personal of ['Ana', 'Ribeiro', 'Farmácia', 'Rua', '4700', 'Maia', '<', 'alert']) expect(partilha.text).not.toContain(personal)
+  })
+
+  it('before delivery, gives the shipment date; without a GT number, links the reference', async () => {
+    const { views, share } = await setup()
+    await views.openModal('detalhes', envio({ ...ROW, DataEntrega: '', DataRemessa: '2026-12-19', Estado: 'Em Trânsito', NumGt: '', LocalidadeDestinatario: '' }))
+    await views.partilhar()
+    const [partilha] = share.share.mock.calls[0]!
+    expect(partilha.text.split('\n').slice(3)).toEqual(['Estado: Em Trânsito (2026-12-19)'])
+    expect(partilha.url).toBe('https://tessaly.test/envio/REF-1001')
+  })
+
+  it.each([
+    ['shared', async () => 'partilhado' as const, []],
+    ['cancelled', async () => 'cancelado' as const, []],
+    ['only copied', async () => 'copiado' as const, ['Copiado']],
+    ['neither shared nor copied', async () => Promise.reject(new Error('no clipboard')), ['Erro!']],
+  ])('%s: the alerts that follow', async (_case, outcome, alerts) => {
+    const { run, views } = await setup(undefined, outcome)
+    await views.openModal('detalhes', ROW)
+    await views.partilhar()
+    expect(run.dialogs.stack.map((p) => p.title)).toEqual(alerts)
   })
 })

@@ -142,6 +142,8 @@ describe('the figures under the chart', () => {
       {
         ...deps,
         logging: { saveError: () => {} },
+        share: { share: async () => 'partilhado' },
+        ligacao: (numero) => `https://tessaly.test/envio/${numero}`,
         templates: { detalhes: {}, historico: {}, maps: {} },
         modals: { createModal: (component, props = {}) => ({ component, props: reactive(props), closed: false }), openModal: async () => {}, closeModal: () => {} },
       },

@@ -261,7 +261,12 @@ describe('HomeController push notices', () => {
     h.receiver.deliver(105, 9, 'Entregue')
     expect(h.refs()).toEqual([105, 102, 103, 104, 101, 106, 107, 108, 109, 110])
     expect(h.controller.state.favoritosHome[0]).toMatchObject({ CodEstado: 9, Estado: 'Entregue', estadoEnvioChanged: 'listaEnvios_Header_Important' })
-    expect(h.deps.notifications.show).toHaveBeenCalledWith({ id: 105, title: 'Estado Alterado', text: 'O envio 105 mudou de estado' })
+    expect(h.deps.notifications.show).toHaveBeenCalledWith({
+      id: 105,
+      title: 'Estado Alterado',
+      text: 'O envio 105 mudou de estado',
+      aviso: { message: 'O envio 105 mudou de estado', additionalData: { payload: { remessaid: 105, estadoid: 9, estadodescricao: 'Entregue' } } },
+    })
   })
 
   it('a notice for a favourite not loaded yet brings it to the top; the displaced one returns with paging', async () => {
@@ -287,6 +292,45 @@ describe('HomeController push notices', () => {
     expect(first.deps.notifications.show).toHaveBeenCalledTimes(1)
     // a second handling would have swapped 105 back down
     expect(first.refs()[0]).toBe(105)
+  })
+})
+
+describe('HomeController tapped notice', () => {
+  const tapped = (remessaid: Identificador): PushNotice => ({
+    message: 'Mudou',
+    additionalData: { payload: { remessaid, estadoid: 9, estadodescricao: 'Entregue' } },
+  })
+  const opened = (h: Home) => vi.mocked(h.views.openModal).mock.calls.map(([tipo, envio]) => [tipo, (envio as unknown as { RemessaID: Identificador }).RemessaID])
+
+  it('moves a loaded favourite up, then opens its detail view, also when the notice carries its id as text', async () => {
+    const h = await home()
+    await h.controller.avisoTocado(tapped('105'))
+    expect(h.refs()[0]).toBe(105)
+    expect(h.controller.state.favoritosHome[0]).toMatchObject({ Estado: 'Entregue' })
+    expect(opened(h)).toEqual([['detalhes', 105]])
+  })
+
+  it('opens a favourite not loaded yet once its row has come in, and only once', async () => {
+    const h = await home()
+    await h.controller.avisoTocado(tapped(120))
+    expect(opened(h)).toEqual([])
+    await flush()
+    expect(h.refs()[0]).toBe(120)
+    expect(opened(h)).toEqual([['detalhes', 120]])
+    await scrollToEnd(h)
+    expect(opened(h)).toHaveLength(1)
+  })
+
+  it.each([
+    ['opens the one the number search finds', ['900', '901'], [['detalhes', '901']]],
+    ['stays on the home screen when the search finds no shipment of that id', ['900'], []],
+  ])('for a shipment no longer followed, %s', async (_case, found, expected) => {
+    const h = await home()
+    h.run.service.answer('PesquisaEnviosByNumGT', [...rowsFor(found).values()])
+    await h.controller.avisoTocado(tapped('901'))
+    expect(h.run.service.sent('PesquisaEnviosByNumGT').map((r) => r.body)).toEqual([{ numGT: '901' }])
+    expect(opened(h)).toEqual(expected)
+    expect(h.refs()).toEqual(IDS.slice(0, 10))
   })
 })
 
