@@ -38,6 +38,10 @@ export interface Config {
   bodyLimit: number
   /** Page origins besides the service's own that may call it: the native shells' by default. */
   corsOrigins: string[]
+  /** VAPID keys of Web Push; null: those kept beside the database, made on first start. */
+  vapid: { publicKey: string; privateKey: string } | null
+  /** Who sends Web Push notices, for the push services: a "mailto:" or "https:" address. */
+  vapidSubject: string
 }
 
 /** Today's calendar day in the local time zone. */
@@ -66,6 +70,22 @@ function whole(name: string, text: string | undefined, fallback: number, min: nu
 }
 
 const truthy = (text: string | undefined) => text !== undefined && /^(1|true|yes|on)$/i.test(text)
+
+function vapidSettings(env: NodeJS.ProcessEnv): Config['vapid'] {
+  const publicKey = env.TESSALY_VAPID_PUBLIC_KEY?.trim() ?? ''
+  const privateKey = env.TESSALY_VAPID_PRIVATE_KEY?.trim() ?? ''
+  if (publicKey === '' && privateKey === '') return null
+  if (publicKey === '' || privateKey === '')
+    throw new Error('TESSALY_VAPID_PUBLIC_KEY and TESSALY_VAPID_PRIVATE_KEY go together: set both or neither')
+  return { publicKey, privateKey }
+}
+
+function vapidSubject(text: string | undefined): string {
+  const subject = text?.trim() || 'https://www.veltor.pt'
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject))
+    throw new Error(`TESSALY_VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`)
+  return subject
+}
 
 /** Options from the command line, falling back to the environment, then to the defaults. */
 export function parseConfig(argv: string[] = process.argv.slice(2), env: NodeJS.ProcessEnv = process.env): Config {
@@ -110,5 +130,7 @@ export function parseConfig(argv: string[] = process.argv.slice(2), env: NodeJS.
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    vapid: vapidSettings(env),
+    vapidSubject: vapidSubject(env.TESSALY_VAPID_SUBJECT),
   }
 }
