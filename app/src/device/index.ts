@@ -7,6 +7,8 @@ export type * from './types.ts'
 export interface DeviceOptions {
   /** Base address of the web build's push channel, ending in "/" (the page's origin + "/push/" by default). */
   pushUrl: string
+  /** The service's VAPID public key for Web Push; the push channel is asked for it when unset. */
+  vapidPublicKey?: string
   /** The entry page that a restart loads; the app's base address by default. */
   entryUrl?: string
 }
@@ -19,5 +21,5 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
     const { createNativeDevice } = await import('./native/index.ts')
     return createNativeDevice(platform, entryUrl)
   }
-  return createWebDevice({ pushUrl: options.pushUrl, entryUrl })
+  return createWebDevice({ ...options, entryUrl })
 }

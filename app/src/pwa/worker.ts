@@ -1,6 +1,9 @@
 // The service worker: keeps the app's own files of one deployment, so later starts load from the device.
 // A new deployment installs beside the running one and waits until the page asks it to take over.
+// It also receives the Web Push notices, shows them, and hands them to the app's open windows.
+import { toPushNotice } from '../device/pushNotice.ts'
 import { CACHE_PREFIX, SKIP_WAITING, cacheName, cachedPath, type PrecacheManifest } from './cachePolicy.ts'
+import { NOTICE_RECEIVED, NOTICE_TAPPED, noticeNotification, type WorkerNoticeMessage } from './notices.ts'
 
 /** Set by the build: the files of this deployment. */
 declare const __TESSALY_PRECACHE__: PrecacheManifest
@@ -13,12 +16,32 @@ interface FetchEvent extends ExtendableEvent {
   request: Request
   respondWith(response: Promise<Response>): void
 }
+interface PushEvent extends ExtendableEvent {
+  data: { text(): string } | null
+}
+interface NotificationEvent extends ExtendableEvent {
+  notification: Notification
+}
+interface WindowClient {
+  url: string
+  focus(): Promise<WindowClient>
+  postMessage(message: WorkerNoticeMessage): void
+}
 interface WorkerScope {
-  registration: { scope: string }
+  registration: {
+    scope: string
+    showNotification(title: string, options: NotificationOptions): Promise<void>
+  }
+  clients: {
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>
+    openWindow(url: string): Promise<WindowClient | null>
+  }
   location: Location
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void
   skipWaiting(): Promise<void>
 }
 
@@ -57,5 +80,50 @@ worker.addEventListener('fetch', (event) => {
       .open(cache)
       .then((open) => open.match(path))
       .then((cached) => cached ?? fetch(event.request)),
+  )
+})
+
+/** The app's windows, the one focused last first. */
+async function appWindows(): Promise<WindowClient[]> {
+  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  return windows.filter((client) => new URL(client.url).pathname.startsWith(scope.base))
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return null
+  }
+}
+
+worker.addEventListener('push', (event) => {
+  const message = parsed(event.data?.text() ?? '')
+  const notice = toPushNotice(message)
+  // Our service sends nothing else; a message that is no notice has nothing to show.
+  if (!notice) return
+  const { title, options } = noticeNotification(notice, scope.base, message)
+  event.waitUntil(
+    // Shown first, so that an open window finds it shown and does not show it again.
+    worker.registration.showNotification(title, options).then(async () => {
+      for (const client of await appWindows()) client.postMessage({ type: NOTICE_RECEIVED, notice: message })
+    }),
+  )
+})
+
+// A tap tells the app which notice was tapped and brings it to the front, or opens it.
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const tapped: WorkerNoticeMessage = { type: NOTICE_TAPPED, notice: event.notification.data as unknown }
+  event.waitUntil(
+    appWindows().then(async ([open]) => {
+      if (open) {
+        open.postMessage(tapped)
+        await open.focus()
+      } else {
+        const opened = await worker.clients.openWindow(scope.base)
+        opened?.postMessage(tapped)
+      }
+    }),
   )
 })

@@ -12,12 +12,17 @@ import { webBrowser, webLifecycle, webNetwork } from './platform.ts'
 import { webPush } from './push.ts'
 import { webSecureStore } from './secureStore.ts'
 
-export function createWebDevice(options: Required<DeviceOptions>): Device {
+export function createWebDevice(options: DeviceOptions & { entryUrl: string }): Device {
   return {
     platform: 'web',
     keyValue: webKeyValue(),
     secure: webSecureStore(),
-    ...webPush({ pushUrl: options.pushUrl }),
+    ...webPush({
+      pushUrl: options.pushUrl,
+      vapidPublicKey: options.vapidPublicKey,
+      serviceWorker: globalThis.navigator?.serviceWorker,
+      permission: () => globalThis.Notification?.permission ?? 'denied',
+    }),
     network: webNetwork(),
     info: webDeviceInfo(),
     console: debugConsole,
@@ -30,6 +35,7 @@ export function createWebDevice(options: Required<DeviceOptions>): Device {
       play: audioPlayer(debugConsole.log),
       log: debugConsole.log,
       Notification: globalThis.Notification,
+      serviceWorker: globalThis.navigator?.serviceWorker,
     }),
   }
 }
