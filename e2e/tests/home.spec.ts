@@ -1,20 +1,17 @@
-import { randomBytes } from 'node:crypto'
-import type { AuthResult, Envio, Noticia } from '@tessaly/contract'
-import type { Locator, Page } from '@playwright/test'
+import type { Envio, Noticia } from '@tessaly/contract'
+import type { Page } from '@playwright/test'
 import { test as base, expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
-import { call, someShipments } from '../support/data.ts'
+import { call } from '../support/data.ts'
+import { ADMIN_KEY, CARD, FAVORITOS_KEY, cardAt, favourites, favouritesList, notify } from '../support/favourites.ts'
 import { startService, type RunningService } from '../support/service.ts'
 import { openMenu, popup } from '../support/shell.ts'
 
 // The notices come from the service's admin route, which wants its key: these tests start their own
-// service with a key they know (the service takes it from its environment).
-const ADMIN_KEY = randomBytes(18).toString('hex')
+// service with a key they know.
 const test = base.extend<object, { running: RunningService }>({
   running: [
     async ({}, use) => {
-      process.env['TESSALY_ADMIN_KEY'] = ADMIN_KEY
-      const service = await startService()
-      delete process.env['TESSALY_ADMIN_KEY']
+      const service = await startService({ TESSALY_ADMIN_KEY: ADMIN_KEY })
       await use(service)
       await service.stop()
     },
@@ -22,55 +19,7 @@ const test = base.extend<object, { running: RunningService }>({
   ],
 })
 
-const CARD = 240
-const FAVORITOS_KEY = `favoritos_${DEMO.several.username}`
-
-/** Changes a shipment's state through the admin route; gives how many open streams got the notice. */
-async function notify(url: string, envio: Envio, estadoId: number, estadoDescricao: string): Promise<number> {
-  const response = await fetch(`${url}/admin/notify`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${ADMIN_KEY}` },
-    body: JSON.stringify({ remessaId: envio.RemessaID, estadoId, estadoDescricao }),
-  })
-  expect(response.ok, await response.clone().text()).toBe(true)
-  return ((await response.json()) as { sent: number }).sent
-}
-
-/**
- * `count` real shipments made favourites of the demo user: on the server (which then sends their notices
- * to the user's devices) and in the device's own list, which alone decides what the home screen shows.
- */
-async function favourites(page: Page, url: string, count: number): Promise<Envio[]> {
-  const auth = await call<AuthResult>(url, 'Auth', { login: DEMO.several.username, password: DEMO.several.password })
-  const envios = await someShipments(url, count)
-  expect(envios).toHaveLength(count)
-  for (const envio of envios) {
-    const added = await call<boolean>(url, 'AdicionaFavorito', {
-      UserId: auth.Guid,
-      RemessaId: envio.RemessaID,
-      ReferenciaCliente: envio.ReferenciaCliente,
-      IntegrationSystemId: envio.IntegrationSystem,
-      CodClienteIs: envio.CodClienteIS,
-      Operacao: envio.Operacao,
-      EstadoId: envio.CodEstado,
-      Descricao: envio.Estado,
-    })
-    expect(added).toBe(true)
-  }
-  // Only on the first load: the app's own writes must survive a reload.
-  await page.addInitScript(
-    ([key, ids]) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, ids)
-    },
-    [FAVORITOS_KEY, JSON.stringify(envios.map((e) => e.RemessaID))] as const,
-  )
-  return envios
-}
-
-const list = (page: Page) => page.getByTestId('favoritos')
-/** The card in the list's position `index`, built or not. */
-const cardAt = (page: Page, index: number): Locator =>
-  list(page).locator(`.favorito-slot[style*="translateY(${index * CARD}px)"] .envio-card`)
+const list = favouritesList
 
 async function scrollToEnd(page: Page): Promise<void> {
   await list(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }))

@@ -91,6 +91,8 @@ export function readVapid(header: string | undefined): Received['vapid'] {
 
 export interface PushServiceDouble {
   origin: string
+  /** Its certificate (PEM), for a process that is to trust it. */
+  certificate: Buffer
   received: Received[]
   /** A new subscription at this push service. */
   subscribe(): BrowserSubscription
@@ -135,6 +137,7 @@ export async function startPushService(): Promise<PushServiceDouble> {
 
   return {
     origin,
+    certificate: tls.cert,
     received,
     subscribe() {
       const id = randomBytes(12).toString('base64url')
