@@ -65,6 +65,8 @@ export default fp<PushOptions>(
       clearInterval(timer)
       hub.reset()
       sender?.close()
+      // A request under way may still forget its subscription, while the database is open.
+      await sender?.idle()
     })
 
     // The key browsers subscribe with, for a web build that was not given it.

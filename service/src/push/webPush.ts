@@ -98,7 +98,7 @@ export class WebPushSender {
     while (this.pending.size > 0) await Promise.all(this.pending)
   }
 
-  /** Ends the waits between tries; sends under way end at their next try. */
+  /** Ends the waits between tries; a send under way ends with its request. */
   close(): void {
     this.stop.abort()
   }
@@ -114,7 +114,7 @@ export class WebPushSender {
       } catch (error) {
         const { status, text } = failure(error)
         if (status === 404 || status === 410) {
-          this.settings.forget(token)
+          this.forget(token)
           log(`Web Push: ${where} no longer knows a subscription (${text}); it is removed`)
           return 'gone'
         }
@@ -130,6 +130,14 @@ export class WebPushSender {
         log(`Web Push: ${where} failed (${text}); trying again in ${wait} ms`)
         await sleep(wait, this.stop.signal)
       }
+    }
+  }
+
+  private forget(token: string): void {
+    try {
+      this.settings.forget(token)
+    } catch (error) {
+      this.settings.log(`Web Push: an ended subscription was not removed (${String(error)})`)
     }
   }
 
