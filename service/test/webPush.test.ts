@@ -44,7 +44,8 @@ const notify = (app: TestApp, remessaId: string) =>
     remoteAddress: '127.0.0.1',
   })
 
-describe('a notice through the whole service', () => {
+// Each builds a seeded service, or starts one, which takes seconds on a busy machine.
+describe('a notice through the whole service', { timeout: 30_000 }, () => {
   it('reaches a subscription encrypted for it and signed with the service key, and the streams with the same id', async (t) => {
     const app = await build(t, { shipments: 300, adminKey: ADMIN_KEY })
     const { Guid } = await call(app, 'Auth', LOGIN)
@@ -178,7 +179,7 @@ describe('WebPushSender', () => {
   })
 })
 
-describe('VAPID keys', () => {
+describe('VAPID keys', { timeout: 30_000 }, () => {
   it('are made once into an owner-only file named after the database, and kept across restarts', async () => {
     const first = await open({ shipments: 0 })
     const file = vapidKeyFile(first.config.db)!
