@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly TESSALY_SERVER?: string
   /** Push channel address (web build), ending in "/push/" */
   readonly TESSALY_PUSH_URL?: string
+  /** The service's VAPID public key (base64url), for Web Push in the installed web app */
+  readonly TESSALY_VAPID_PUBLIC_KEY?: string
   readonly TESSALY_PUSH_APP_ID?: string
   readonly TESSALY_GCM_APP_ID?: string
   readonly TESSALY_ANALYTICS_PROPERTY?: string

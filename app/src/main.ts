@@ -11,11 +11,11 @@ import { routes } from './app/states.ts'
 import { createContainer, CONTAINER } from './app/container.ts'
 import { configure, onPlatformReady } from './app/startup.ts'
 import { createDevice } from './device/index.ts'
-import { LINK_SCOPE, PUSH_URL } from './app/config.ts'
+import { LINK_SCOPE, PUSH_URL, VAPID_PUBLIC_KEY } from './app/config.ts'
 
 // No top-level await: the screens' chunks import the modules loaded with this one, and would wait on it.
 async function start(): Promise<void> {
-  const device = await createDevice({ pushUrl: PUSH_URL, linkScope: LINK_SCOPE })
+  const device = await createDevice({ pushUrl: PUSH_URL, vapidPublicKey: VAPID_PUBLIC_KEY, linkScope: LINK_SCOPE })
   const router = createRouter({ history: createWebHistory(), routes })
   // A run always opens on the start state, which signs the user in again.
   router.beforeEach((to, from) => (from === START_LOCATION && to.name !== 'start' ? { name: 'start', replace: true } : true))

@@ -1,5 +1,4 @@
 import type { AuthResult, Cabecalho, Entidade, Envio, VolumeEnvio } from '@tessaly/contract'
-import { expect, type Page } from '@playwright/test'
 import { DEMO } from './demo.ts'
 
 /** Calls an operation of the reference service the way the app does, and gives its result. */
@@ -73,38 +72,4 @@ export async function someVolumeCode(url: string): Promise<{ code: string; envio
     if (volumes[0]) return { code: volumes[0].AwbNumber, envio }
   }
   throw new Error('No shipment with volumes in the data set')
-}
-
-/** The device's own list of the demo user's favourites. */
-export const FAVORITOS_KEY = `favoritos_${DEMO.several.username}`
-
-/**
- * `count` real shipments made favourites of the demo user: on the server (which then sends their notices
- * to the user's devices) and in the device's own list, which alone decides what the home screen shows.
- */
-export async function favourites(page: Page, url: string, count: number): Promise<Envio[]> {
-  const auth = await call<AuthResult>(url, 'Auth', { login: DEMO.several.username, password: DEMO.several.password })
-  const envios = await someShipments(url, count)
-  expect(envios).toHaveLength(count)
-  for (const envio of envios) {
-    const added = await call<boolean>(url, 'AdicionaFavorito', {
-      UserId: auth.Guid,
-      RemessaId: envio.RemessaID,
-      ReferenciaCliente: envio.ReferenciaCliente,
-      IntegrationSystemId: envio.IntegrationSystem,
-      CodClienteIs: envio.CodClienteIS,
-      Operacao: envio.Operacao,
-      EstadoId: envio.CodEstado,
-      Descricao: envio.Estado,
-    })
-    expect(added).toBe(true)
-  }
-  // Only on the first load: the app's own writes must survive a reload.
-  await page.addInitScript(
-    ([key, ids]) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, ids)
-    },
-    [FAVORITOS_KEY, JSON.stringify(envios.map((e) => e.RemessaID))] as const,
-  )
-  return envios
 }

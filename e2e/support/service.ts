@@ -17,8 +17,8 @@ export interface RunningService {
   stop(): Promise<void>
 }
 
-/** Starts the reference service in test mode on a free port and a database of its own. */
-export async function startService(): Promise<RunningService> {
+/** Starts the reference service in test mode on a free port and a database of its own, with `env` added to its environment. */
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dir = mkdtempSync(join(tmpdir(), 'tessaly-e2e-'))
   const child: ChildProcess = spawn(
     process.execPath,
@@ -39,7 +39,7 @@ export async function startService(): Promise<RunningService> {
       '--date',
       SEED_DATE,
     ],
-    { cwd: serviceDir, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: serviceDir, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   )
   let output = ''
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))

@@ -1,21 +1,18 @@
-import { randomBytes } from 'node:crypto'
 import { resolve } from 'node:path'
 import type { Envio, Noticia } from '@tessaly/contract'
 import type { Locator, Page } from '@playwright/test'
 import { test as base, expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
-import { call, favourites, FAVORITOS_KEY } from '../support/data.ts'
+import { call } from '../support/data.ts'
+import { ADMIN_KEY, CARD, FAVORITOS_KEY, cardAt, favourites, favouritesList, notify } from '../support/favourites.ts'
 import { startService, type RunningService } from '../support/service.ts'
 import { openMenu, popup } from '../support/shell.ts'
 
 // The notices come from the service's admin route, which wants its key: these tests start their own
-// service with a key they know (the service takes it from its environment).
-const ADMIN_KEY = randomBytes(18).toString('hex')
+// service with a key they know.
 const test = base.extend<object, { running: RunningService }>({
   running: [
     async ({}, use) => {
-      process.env['TESSALY_ADMIN_KEY'] = ADMIN_KEY
-      const service = await startService()
-      delete process.env['TESSALY_ADMIN_KEY']
+      const service = await startService({ TESSALY_ADMIN_KEY: ADMIN_KEY })
       await use(service)
       await service.stop()
     },
@@ -23,24 +20,8 @@ const test = base.extend<object, { running: RunningService }>({
   ],
 })
 
-const CARD = 240
 const SHOTS = resolve(import.meta.dirname, '../.artifacts/screens')
-
-/** Changes a shipment's state through the admin route; gives how many open streams got the notice. */
-async function notify(url: string, envio: Envio, estadoId: number, estadoDescricao: string): Promise<number> {
-  const response = await fetch(`${url}/admin/notify`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${ADMIN_KEY}` },
-    body: JSON.stringify({ remessaId: envio.RemessaID, estadoId, estadoDescricao }),
-  })
-  expect(response.ok, await response.clone().text()).toBe(true)
-  return ((await response.json()) as { sent: number }).sent
-}
-
-const list = (page: Page) => page.getByTestId('favoritos')
-/** The card in the list's position `index`, built or not. */
-const cardAt = (page: Page, index: number): Locator =>
-  list(page).locator(`.favorito-slot[style*="translateY(${index * CARD}px)"] .envio-card`)
+const list = favouritesList
 
 async function scrollToEnd(page: Page): Promise<void> {
   await list(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }))

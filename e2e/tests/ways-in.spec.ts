@@ -1,7 +1,8 @@
 import type { BrowserContext, Page, Worker } from '@playwright/test'
 import type { Envio } from '@tessaly/contract'
 import { test, expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
-import { favourites, someShipments } from '../support/data.ts'
+import { someShipments } from '../support/data.ts'
+import { favourites } from '../support/favourites.ts'
 import { popup } from '../support/shell.ts'
 
 // Into a shipment from outside the app: shipment links and tapped notices.

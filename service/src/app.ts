@@ -7,6 +7,7 @@ import { openDb, readMeta, SCHEMA_VERSION } from './db/schema.ts'
 import faults from './faults.ts'
 import limits from './limits.ts'
 import push from './push/index.ts'
+import { vapidKeys } from './push/vapid.ts'
 import operations from './routes/operations.ts'
 import staticApp from './routes/static.ts'
 import wellKnown from './routes/wellKnown.ts'
@@ -79,7 +80,13 @@ export async function buildApp(config: Config, server: FastifyServerOptions = {}
   await app.register(limits)
   await app.register(faults)
   await app.register(operations)
-  await app.register(push)
+  await app.register(push, {
+    webPush: {
+      vapid: vapidKeys(config.vapid, config.db),
+      subject: config.vapidSubject,
+      forget: (token) => repo.users.forgetToken(token),
+    },
+  })
   await app.register(admin)
   await app.register(testing)
   await app.register(wellKnown)

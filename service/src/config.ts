@@ -40,6 +40,10 @@ export interface Config {
   corsOrigins: string[]
   /** What /.well-known/ tells the phones, so that the app opens the shipment links. */
   appLinks: AppLinks
+  /** VAPID keys of Web Push; null: those kept beside the database, made on first start. */
+  vapid: { publicKey: string; privateKey: string } | null
+  /** Who sends Web Push notices, for the push services: a "mailto:" or "https:" address. */
+  vapidSubject: string
 }
 
 /** The apps that may open this host's shipment links (Android App Links, iOS Universal Links). */
@@ -100,6 +104,22 @@ function appLinks(env: NodeJS.ProcessEnv): AppLinks {
   }
 }
 
+function vapidSettings(env: NodeJS.ProcessEnv): Config['vapid'] {
+  const publicKey = env.TESSALY_VAPID_PUBLIC_KEY?.trim() ?? ''
+  const privateKey = env.TESSALY_VAPID_PRIVATE_KEY?.trim() ?? ''
+  if (publicKey === '' && privateKey === '') return null
+  if (publicKey === '' || privateKey === '')
+    throw new Error('TESSALY_VAPID_PUBLIC_KEY and TESSALY_VAPID_PRIVATE_KEY go together: set both or neither')
+  return { publicKey, privateKey }
+}
+
+function vapidSubject(text: string | undefined): string {
+  const subject = text?.trim() || 'https://www.veltor.pt'
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject))
+    throw new Error(`TESSALY_VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`)
+  return subject
+}
+
 /** Options from the command line, falling back to the environment, then to the defaults. */
 export function parseConfig(argv: string[] = process.argv.slice(2), env: NodeJS.ProcessEnv = process.env): Config {
   const options = Object.fromEntries(Object.entries(flags).map(([k, v]) => [k, { type: v.type }]))
@@ -144,5 +164,7 @@ export function parseConfig(argv: string[] = process.argv.slice(2), env: NodeJS.
       .map((o) => o.trim())
       .filter(Boolean),
     appLinks: appLinks(env),
+    vapid: vapidSettings(env),
+    vapidSubject: vapidSubject(env.TESSALY_VAPID_SUBJECT),
   }
 }

@@ -77,6 +77,7 @@ describe('POST /admin/notify', () => {
     for (const got of [ana1, ana2, rui1])
       expect(got!.received).toEqual([
         {
+          id: expect.any(String),
           message: `O envio ${app.repo.shipments.find(numeric)!.num_gt} mudou de estado: Entregue`,
           additionalData: { payload },
         },

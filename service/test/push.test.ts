@@ -144,7 +144,12 @@ describe('push stream', () => {
     expect(app!.push.send([token, token, 'unknown-token'], notice(1234))).toBe(1)
     expect(app!.push.send([token], notice('AB-77', 7))).toBe(1)
     const text = await stream.until((t) => notices(t).length === 2)
-    expect(notices(text).map((n) => n.data)).toEqual([notice(1234), notice('AB-77', 7)])
+    const sent = notices(text).map((n) => n.data)
+    expect(sent).toEqual([
+      { id: expect.any(String), ...notice(1234) },
+      { id: expect.any(String), ...notice('AB-77', 7) },
+    ])
+    expect(sent[0]!.id).not.toBe(sent[1]!.id)
     stream.close()
   })
 
@@ -185,6 +190,20 @@ describe('push stream', () => {
     second.close()
   })
 
+  it('ends the oldest stream of a token when one too many opens', async () => {
+    const base = await listening()
+    const token = await deviceToken()
+    const streams = []
+    for (let i = 1; i <= 5; i++) {
+      streams.push(await connect(base, token))
+      await waitFor(() => app!.push.openStreams() === Math.min(i, 4))
+    }
+    await streams[0]!.ended
+    expect(app!.push.send([token], notice(1))).toBe(4)
+    for (const stream of streams.slice(1)) await stream.until((t) => notices(t).length === 1)
+    for (const stream of streams) stream.close()
+  })
+
   it('sends keep-alive comments and ends streams on unregister', async () => {
     const base = await listening({ keepAliveMs: 20 })
     const token = await deviceToken()
@@ -205,6 +224,18 @@ describe('PushHub', () => {
     const written: string[] = []
     hub.open(token, { write: (e) => written.push(e), close: () => {} })
     expect(notices(written.join('')).map((n) => n.data.additionalData.payload.remessaid)).toEqual([2, 3])
+  })
+
+  it('keeps a few open streams per token, closing the oldest', () => {
+    const hub = new PushHub()
+    const [token, other] = [hub.tokenFor(hub.register())!, hub.tokenFor(hub.register())!]
+    const sinks = Array.from({ length: 6 }, () => ({ closed: false, events: [] as string[] }))
+    for (const sink of sinks) hub.open(token, { write: (e) => sink.events.push(e), close: () => (sink.closed = true) })
+    hub.open(other, { write: () => {}, close: () => {} })
+    expect(sinks.map((s) => s.closed)).toEqual([true, true, false, false, false, false])
+    expect(hub.openStreams()).toBe(5)
+    expect(hub.send([token], notice(1))).toBe(4)
+    expect(sinks.map((s) => s.events.length)).toEqual([0, 0, 1, 1, 1, 1])
   })
 
   it('forgets the oldest registrations past its bound', () => {

@@ -1,3 +1,4 @@
+import { createECDH, randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, call, open, type TestApp } from './helper.ts'
 
@@ -66,6 +67,59 @@ describe('device tokens', () => {
     expect(await call(app, 'DeleteTokenForUser', { UserId: Guid, Token: 'tok-b' })).toBe(true)
     expect((await call(app, 'Auth', { login: 'cliente@veltor.pt', password: 'veltor123' })).Token).toBe('tok-a')
     expect(await call(app, 'DeleteTokenForUser', { UserId: Guid, Token: 'tok-b' })).toBe(false)
+  })
+
+  it('keeps the 10 newest tokens of a user, dropping the one saved longest ago', async (t) => {
+    const app = await build(t, { shipments: 0 })
+    const { Guid } = await call(app, 'Auth', { login: 'cliente@veltor.pt', password: 'veltor123' })
+    const other = (await call(app, 'Auth', { login: 'loja@veltor.pt', password: 'loja123' })).Guid
+    await call(app, 'SaveTokenForUser', { UserId: other, Token: 'loja-tok' })
+    for (let i = 1; i <= 12; i++) expect(await call(app, 'SaveTokenForUser', { UserId: Guid, Token: `tok-${i}` })).toBe(true)
+    // Saving a kept token again makes it the newest.
+    await call(app, 'SaveTokenForUser', { UserId: Guid, Token: 'tok-3' })
+    await call(app, 'SaveTokenForUser', { UserId: Guid, Token: 'tok-13' })
+    const kept = (userId: string) =>
+      app.repo.db
+        .prepare('SELECT token FROM device_tokens WHERE user_id = ? ORDER BY seq')
+        .pluck()
+        .all(app.repo.users.userId(userId))
+    expect(kept(Guid)).toEqual([...[5, 6, 7, 8, 9, 10, 11, 12].map((i) => `tok-${i}`), 'tok-3', 'tok-13'])
+    expect(kept(other)).toEqual(['loja-tok'])
+    expect((await call(app, 'Auth', { login: 'cliente@veltor.pt', password: 'veltor123' })).Token).toBe('tok-13')
+  })
+
+  describe('Web Push subscriptions', () => {
+    const ecdh = createECDH('prime256v1')
+    ecdh.generateKeys()
+    const keys = { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') }
+    const subscription = (changes: object = {}, keyChanges: object = {}) =>
+      JSON.stringify({ endpoint: 'https://push.example.test/wp/abc', expirationTime: null, keys: { ...keys, ...keyChanges }, ...changes })
+    const notOnTheCurve = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64url')
+    let app: TestApp
+    beforeAll(async () => {
+      app = await open({ shipments: 0 })
+    })
+    afterAll(() => app.close())
+
+    it.for([
+      ['a subscription', subscription(), true],
+      ['a token of a phone', 'fcm:APA91bHun4MxP5egoKMwt2KZFBaFUH', true],
+      ['an endpoint over http', subscription({ endpoint: 'http://push.example.test/wp/abc' }), false],
+      ['an endpoint that is no address', subscription({ endpoint: 'push.example.test' }), false],
+      ['an endpoint with credentials', subscription({ endpoint: 'https://u:p@push.example.test/wp' }), false],
+      ['an endpoint of another kind', subscription({ endpoint: 7 }), false],
+      ['a key of 64 bytes', subscription({}, { p256dh: Buffer.alloc(64, 4).toString('base64url') }), false],
+      ['a key that is no point of the curve', subscription({}, { p256dh: notOnTheCurve }), false],
+      ['a key in base64 with padding', subscription({}, { p256dh: `${ecdh.getPublicKey().toString('base64')}=` }), false],
+      ['a secret of 15 bytes', subscription({}, { auth: randomBytes(15).toString('base64url') }), false],
+      ['no keys', JSON.stringify({ endpoint: 'https://push.example.test/wp/abc' }), false],
+      ['broken JSON', '{"endpoint": "https://push.example.test/wp/abc", "keys":', false],
+    ] as const)('%s: saved %s', async ([, token, saved]) => {
+      const signIn = () => call(app, 'Auth', { login: 'cliente@veltor.pt', password: 'veltor123' })
+      const { Guid, Token: before } = await signIn()
+      expect(await call(app, 'SaveTokenForUser', { UserId: Guid, Token: token })).toBe(saved)
+      expect((await signIn()).Token).toBe(saved ? token : before)
+    })
   })
 
   it.for([

@@ -11,6 +11,8 @@ const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8100' : locat
 export const SERVER = withTrailingSlash(env.TESSALY_SERVER || `${origin}/mobile/`)
 /** Push channel of the web build. */
 export const PUSH_URL = withTrailingSlash(env.TESSALY_PUSH_URL || `${origin}/push/`)
+/** The service's VAPID public key for Web Push; unset, the push channel gives it. */
+export const VAPID_PUBLIC_KEY = env.TESSALY_VAPID_PUBLIC_KEY || undefined
 export const PUSH_APP_ID = env.TESSALY_PUSH_APP_ID || 'tessaly-web'
 export const GCM_APP_ID = env.TESSALY_GCM_APP_ID || '0'
 export const ANALYTICS_PROPERTY = env.TESSALY_ANALYTICS_PROPERTY || undefined

@@ -10,6 +10,8 @@ export interface DeviceOptions {
   pushUrl: string
   /** The addresses that are the app's own, for the links that open it. */
   linkScope: LinkScope
+  /** The service's VAPID public key for Web Push; the push channel is asked for it when unset. */
+  vapidPublicKey?: string
   /** The entry page that a restart loads; the app's base address by default. */
   entryUrl?: string
 }

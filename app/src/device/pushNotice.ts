@@ -1,5 +1,8 @@
 import type { PushNotice, PushPayload } from './types.ts'
 
+/** The title of the notification that tells of a notice. */
+export const TITULO_ESTADO_ALTERADO = 'Estado Alterado'
+
 function asRecord(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -25,6 +28,12 @@ export function toPushNotice(value: unknown): PushNotice | null {
   const payload = toPushPayload(asRecord(notice?.additionalData)?.payload)
   if (!notice || typeof notice.message !== 'string' || !payload) return null
   return { message: notice.message, additionalData: { payload } }
+}
+
+/** The id the push channel gives a notice, the same on each of its ways; null for a notice without one. */
+export function noticeIdOf(value: unknown): string | null {
+  const id = asRecord(value)?.id
+  return typeof id === 'string' && id !== '' ? id : null
 }
 
 /** Platform push messages carry their data as strings: the payload may come as JSON text, nested, or flat. */

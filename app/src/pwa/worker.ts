@@ -1,7 +1,10 @@
 // The service worker: keeps the app's own files of one deployment, so later starts load from the device.
 // A new deployment installs beside the running one and waits until the page asks it to take over.
+// It also receives the Web Push notices, shows them, and hands them to the app's open windows.
+import { toPushNotice } from '../device/pushNotice.ts'
 import { CACHE_PREFIX, SKIP_WAITING, cacheName, cachedPath, type PrecacheManifest } from './cachePolicy.ts'
-import { abrirAviso, type TappedNotification, type WindowClients } from './noticeClick.ts'
+import { abrirAviso, type AppWindow, type TappedNotification, type WindowClients } from './noticeClick.ts'
+import { NOTICE_RECEIVED, noticeNotification } from './notices.ts'
 
 /** Set by the build: the files of this deployment. */
 declare const __TESSALY_PRECACHE__: PrecacheManifest
@@ -14,16 +17,23 @@ interface FetchEvent extends ExtendableEvent {
   request: Request
   respondWith(response: Promise<Response>): void
 }
+interface PushEvent extends ExtendableEvent {
+  data: { text(): string } | null
+}
 interface NotificationEvent extends ExtendableEvent {
   notification: TappedNotification
 }
 interface WorkerScope {
-  registration: { scope: string }
+  registration: {
+    scope: string
+    showNotification(title: string, options: NotificationOptions): Promise<void>
+  }
   location: Location
   clients: WindowClients
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void
   addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void
   skipWaiting(): Promise<void>
 }
@@ -66,6 +76,35 @@ worker.addEventListener('fetch', (event) => {
   )
 })
 
+/** The app's windows, the one focused last first. */
+async function appWindows(): Promise<AppWindow[]> {
+  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  return windows.filter((client) => new URL(client.url).pathname.startsWith(scope.base))
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return null
+  }
+}
+
+worker.addEventListener('push', (event) => {
+  const message = parsed(event.data?.text() ?? '')
+  const notice = toPushNotice(message)
+  // Our service sends nothing else; a message that is no notice has nothing to show.
+  if (!notice) return
+  const { title, options } = noticeNotification(notice, scope.base, message)
+  event.waitUntil(
+    // Shown first, so that an open window finds it shown and does not show it again.
+    worker.registration.showNotification(title, options).then(async () => {
+      for (const client of await appWindows()) client.postMessage({ type: NOTICE_RECEIVED, notice: message })
+    }),
+  )
+})
+
+// A tap brings the app forward with the notice's shipment, or opens it.
 worker.addEventListener('notificationclick', (event) => {
   event.waitUntil(abrirAviso(event.notification, worker.clients, new URL(worker.registration.scope)))
 })

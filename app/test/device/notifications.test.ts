@@ -46,6 +46,22 @@ describe('web notifications', () => {
     expect(tapped).toHaveBeenCalledWith(AVISO)
   })
 
+  it('leaves a notice the worker already shows alone, but shows a newer one of the same shipment', async () => {
+    const { shown, Notification } = notificationApi('granted')
+    const play = vi.fn(async () => {})
+    const getNotifications = vi.fn(async () => [{ body: NOTICE.text }])
+    const serviceWorker = { getRegistration: async () => ({ getNotifications }) } as unknown as ServiceWorkerContainer
+    const notifications = webNotifications({ play, log: () => {}, Notification, tapped: () => {}, serviceWorker })
+    await notifications.show(NOTICE)
+    expect(getNotifications).toHaveBeenCalledWith({ tag: '123' })
+    expect(shown).toEqual([])
+    expect(play).not.toHaveBeenCalled()
+
+    await notifications.show({ ...NOTICE, text: 'O envio 5001 mudou de estado: Devolvido' })
+    expect(shown).toHaveLength(1)
+    expect(play).toHaveBeenCalledTimes(1)
+  })
+
   it.each(['default', 'denied'] as const)('with permission %s, or no API, does nothing', async (permission) => {
     const { shown, Notification } = notificationApi(permission)
     const play = vi.fn(async () => {})

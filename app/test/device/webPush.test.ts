@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { webPush } from '../../src/device/web/push.ts'
+import { webPush, type WebPushOptions } from '../../src/device/web/push.ts'
 import type { PushNotice } from '../../src/device/types.ts'
+import { NOTICE_RECEIVED } from '../../src/pwa/notices.ts'
+import { AVISO_TOCADO } from '../../src/device/links/parse.ts'
 
 const PUSH_URL = 'https://app.test/push/'
 
@@ -32,6 +34,41 @@ class FakeEventSource extends EventTarget {
 
 type Reply = { status?: number; body: unknown } | 'no-answer'
 
+/** The service's VAPID public key, and the bytes a browser takes for it. */
+const KEY = 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM'
+const KEY_BYTES = Uint8Array.from(atob(KEY.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0))
+
+class FakeSubscription {
+  unsubscribed = false
+  constructor(
+    readonly endpoint: string,
+    readonly options: { applicationServerKey: ArrayBuffer },
+  ) {}
+  toJSON() {
+    return { endpoint: this.endpoint, expirationTime: null, keys: { p256dh: 'p', auth: 'a' } }
+  }
+  async unsubscribe() {
+    this.unsubscribed = true
+    return true
+  }
+}
+
+/** The page's service workers, with the app's worker and its push manager. */
+function fakeWorkers(state: { subscribe?: () => Promise<FakeSubscription>; current?: FakeSubscription; pushManager?: boolean } = {}) {
+  const subscribe = vi.fn(
+    async (init: PushSubscriptionOptionsInit) =>
+      state.subscribe?.() ?? new FakeSubscription('https://push.test/wp/1', { applicationServerKey: (init.applicationServerKey as Uint8Array).slice().buffer }),
+  )
+  const pushManager = { subscribe, getSubscription: async () => state.current ?? null }
+  const registration = { active: {}, pushManager: state.pushManager === false ? undefined : pushManager }
+  const container = Object.assign(new EventTarget(), {
+    getRegistration: async () => registration,
+    startMessages: vi.fn(),
+  })
+  const post = (data: unknown) => container.dispatchEvent(new MessageEvent('message', { data }))
+  return { container: container as unknown as ServiceWorkerContainer, subscribe, post }
+}
+
 /** A push service behind a fake fetch: one reply per path, every request recorded. */
 function fakePushService(replies: Record<string, Reply>) {
   const requests: { url: string; body: unknown; contentType: string | null }[] = []
@@ -39,7 +76,7 @@ function fakePushService(replies: Record<string, Reply>) {
     const url = String(input)
     requests.push({
       url,
-      body: JSON.parse(String(init?.body)),
+      body: init?.body === undefined ? undefined : JSON.parse(String(init.body)),
       contentType: new Headers(init?.headers).get('content-type'),
     })
     const reply = replies[url.slice(PUSH_URL.length)]
@@ -56,19 +93,20 @@ const WORKING: Record<string, Reply> = {
   unregister: { body: {} },
 }
 
-function channel(replies: Record<string, Reply> = WORKING) {
+function channel(replies: Record<string, Reply> = WORKING, more: Partial<WebPushOptions> = {}) {
   const service = fakePushService(replies)
   const push = webPush({
     pushUrl: PUSH_URL,
     fetch: service.fetch,
     EventSource: FakeEventSource as unknown as typeof EventSource,
+    ...more,
   })
   push.cloudPush.init({ appId: 'tessaly-web', senderId: '0', iconColor: '#343434' })
   return { ...push, ...service }
 }
 
-async function registered(replies?: Record<string, Reply>) {
-  const push = channel(replies)
+async function registered(replies?: Record<string, Reply>, more?: Partial<WebPushOptions>) {
+  const push = channel(replies, more)
   await push.cloudPush.saveToken(await push.cloudPush.register())
   return push
 }
@@ -193,5 +231,88 @@ describe('web push receiver', () => {
     const { stream } = listening(push)
     await push.cloudPush.unregister()
     expect(stream.readyState).toBe(FakeEventSource.CLOSED)
+  })
+})
+
+describe('Web Push in the browser', () => {
+  const granted = () => 'granted' as const
+  const withoutId = { message: 'Entregue', additionalData: { payload: { remessaid: 7, estadoid: 4, estadodescricao: 'Entregue' } } }
+  const NOTICE = { id: 'n-1', ...withoutId }
+
+  it('subscribes the worker with the key, and the subscription is the token, unsubscribed on unregister', async () => {
+    const workers = fakeWorkers()
+    const push = channel(WORKING, { serviceWorker: workers.container, permission: granted, vapidPublicKey: KEY })
+    const handle = await push.cloudPush.register()
+    const { token } = await push.cloudPush.saveToken(handle)
+    expect(JSON.parse(token)).toEqual({ endpoint: 'https://push.test/wp/1', expirationTime: null, keys: { p256dh: 'p', auth: 'a' } })
+    expect(workers.subscribe).toHaveBeenCalledWith({ userVisibleOnly: true, applicationServerKey: KEY_BYTES })
+    expect(await push.pushReceiver.register()).toBe(token)
+    const subscription = (await workers.subscribe.mock.results[0]!.value) as FakeSubscription
+
+    push.pushReceiver.listen({ notice: () => {}, error: () => {} })
+    expect(FakeEventSource.opened).toEqual([])
+    await push.cloudPush.unregister()
+    expect(subscription.unsubscribed).toBe(true)
+    expect(push.requests).toEqual([])
+  })
+
+  it('asks the push channel for the key when the build has none, and keeps a subscription made with it', async () => {
+    const current = new FakeSubscription('https://push.test/wp/kept', { applicationServerKey: KEY_BYTES.slice().buffer })
+    const workers = fakeWorkers({ current })
+    const push = channel({ 'vapid-public-key': { body: { publicKey: KEY } } }, { serviceWorker: workers.container, permission: granted })
+    expect(JSON.parse(await push.cloudPush.register()).endpoint).toBe('https://push.test/wp/kept')
+    expect(workers.subscribe).not.toHaveBeenCalled()
+    expect(push.requests.map((r) => r.url)).toEqual([`${PUSH_URL}vapid-public-key`])
+  })
+
+  it('replaces a subscription made with another key', async () => {
+    const current = new FakeSubscription('https://push.test/wp/old', { applicationServerKey: new Uint8Array(65).buffer })
+    const workers = fakeWorkers({ current })
+    const push = channel(WORKING, { serviceWorker: workers.container, permission: granted, vapidPublicKey: KEY })
+    expect(JSON.parse(await push.cloudPush.register()).endpoint).toBe('https://push.test/wp/1')
+    expect(current.unsubscribed).toBe(true)
+  })
+
+  it.each<[string, Partial<WebPushOptions>, Parameters<typeof fakeWorkers>[0]?, Record<string, Reply>?]>([
+    ['without service workers', { serviceWorker: undefined }],
+    ['before the user allowed notifications', { permission: () => 'default' }],
+    ['when the user refused them', { permission: () => 'denied' }],
+    ['without a push manager', {}, { pushManager: false }],
+    ['without a key, when the push channel has none', { vapidPublicKey: undefined }, {}, { ...WORKING, 'vapid-public-key': { status: 404, body: {} } }],
+    ['when the browser refuses to subscribe', {}, { subscribe: () => Promise.reject(new DOMException('push service error', 'AbortError')) }],
+    ['when subscribing never ends', { subscribeTimeoutMs: 5 }, { subscribe: () => new Promise(() => {}) }],
+  ])('uses the stream %s', async (_case, more, workerState, replies = WORKING) => {
+    const workers = fakeWorkers(workerState)
+    const push = await registered(replies, { serviceWorker: workers.container, permission: granted, vapidPublicKey: KEY, ...more })
+    expect(await push.pushReceiver.register()).toBe('tok/1+=')
+    push.pushReceiver.listen({ notice: () => {}, error: () => {} })
+    expect(FakeEventSource.opened).toHaveLength(1)
+  })
+
+  it('hands on the notices the worker posts, once per notice however many ways it came', async () => {
+    const workers = fakeWorkers()
+    const push = await registered(WORKING, { serviceWorker: workers.container })
+    const notices: PushNotice[] = []
+    const errors: string[] = []
+    push.pushReceiver.listen({ notice: (n) => notices.push(n), error: (m) => errors.push(m) })
+    const stream = FakeEventSource.opened[0]!
+
+    stream.send(JSON.stringify(NOTICE))
+    workers.post({ type: NOTICE_RECEIVED, notice: NOTICE })
+    workers.post({ type: NOTICE_RECEIVED, notice: { ...NOTICE, id: 'n-2' } })
+    workers.post({ type: NOTICE_RECEIVED, notice: { ...NOTICE, id: 'n-2' } })
+    // Without an id nothing tells two notices apart.
+    workers.post({ type: NOTICE_RECEIVED, notice: withoutId })
+    stream.send(JSON.stringify(withoutId))
+    workers.post({ type: AVISO_TOCADO, notice: NOTICE })
+    workers.post({ type: NOTICE_RECEIVED, notice: { message: 'x' } })
+    workers.post('skipWaiting')
+
+    expect(notices).toEqual([withoutId, withoutId, withoutId, withoutId])
+    expect(errors).toEqual(['Notificação com formato inválido'])
+    // Listening again keeps one listener.
+    push.pushReceiver.listen({ notice: (n) => notices.push(n), error: () => {} })
+    workers.post({ type: NOTICE_RECEIVED, notice: { ...NOTICE, id: 'n-3' } })
+    expect(notices).toHaveLength(5)
   })
 })

@@ -1,9 +1,12 @@
 import type { AuthResult, Entidade } from '@tessaly/contract'
 import type { DemoAccount } from '../config.ts'
+import { looksLikeSubscription, parseSubscription } from '../push/subscription.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import type { Db } from './schema.ts'
 
 const REFUSED = 'Utilizador ou password inválidos'
+/** Devices kept per user; saving one more drops the one saved longest ago. */
+export const TOKENS_PER_USER = 10
 
 interface UserRow {
   id: number
@@ -21,8 +24,9 @@ export class UsersRepo {
   private readonly entitiesOf
   private readonly codesOf
   private readonly latestToken
-  private readonly insertToken
+  private readonly storeToken
   private readonly deleteToken
+  private readonly forgetEverywhere
   private readonly insertFavourite
   private readonly deleteFavourite
   private readonly tokensForFavourite
@@ -42,11 +46,20 @@ export class UsersRepo {
     this.latestToken = db.prepare<[number], { token: string }>(
       'SELECT token FROM device_tokens WHERE user_id = ? ORDER BY seq DESC LIMIT 1',
     )
-    this.insertToken = db.prepare<[number, string]>(
+    const insertToken = db.prepare<[number, string]>(
       `INSERT INTO device_tokens (user_id, token, seq) VALUES (?, ?, (SELECT coalesce(max(seq), 0) + 1 FROM device_tokens))
        ON CONFLICT (user_id, token) DO UPDATE SET seq = excluded.seq`,
     )
     this.deleteToken = db.prepare<[number, string]>('DELETE FROM device_tokens WHERE user_id = ? AND token = ?')
+    const dropOldTokens = db.prepare<[number, number, number]>(
+      `DELETE FROM device_tokens WHERE user_id = ? AND seq <= (
+         SELECT seq FROM device_tokens WHERE user_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+    )
+    this.storeToken = db.transaction((userId: number, token: string) => {
+      insertToken.run(userId, token)
+      dropOldTokens.run(userId, userId, TOKENS_PER_USER)
+    })
+    this.forgetEverywhere = db.prepare<[string]>('DELETE FROM device_tokens WHERE token = ?')
     this.insertFavourite = db.prepare<[number, string]>('INSERT OR IGNORE INTO favourites (user_id, remessa_key) VALUES (?, ?)')
     this.deleteFavourite = db.prepare<[number, string]>('DELETE FROM favourites WHERE user_id = ? AND remessa_key = ?')
     this.tokensForFavourite = db.prepare<[string], string>(
@@ -94,12 +107,19 @@ export class UsersRepo {
     return guid ? this.byGuid.get(guid)?.id : undefined
   }
 
+  /** Saves a device token of the user; a Web Push subscription only when it is one the service can send to. */
   saveToken(guid: string | null | undefined, token: string | null | undefined): boolean {
     const id = this.userId(guid)
     const t = token?.trim()
     if (id === undefined || !t) return false
-    this.insertToken.run(id, t)
+    if (looksLikeSubscription(t) && !parseSubscription(t)) return false
+    this.storeToken(id, t)
     return true
+  }
+
+  /** Forgets a token for every user, once its push service says it has ended. */
+  forgetToken(token: string): void {
+    this.forgetEverywhere.run(token)
   }
 
   deleteTokenOf(guid: string | null | undefined, token: string | null | undefined): boolean {

@@ -6,6 +6,8 @@
 import { randomBytes } from 'node:crypto'
 
 export interface PushNotice {
+  /** Set by `send`: one id per notice on every channel, so a device that hears it twice counts it once. */
+  id?: string
   message: string
   additionalData: { payload: { remessaid: string | number; estadoid: number; estadodescricao: string } }
 }
@@ -21,7 +23,12 @@ export interface PushHubLimits {
   noticesPerToken: number
   /** Handles and tokens kept; past it the oldest are forgotten, so anonymous registrations stay bounded. */
   maxEntries: number
+  /** Open streams per token (a few windows of one app); one more closes the oldest. */
+  streamsPerToken: number
 }
+
+/** Another channel that gets every notice sent, with the same tokens. */
+export type NoticeRelay = (tokens: readonly string[], notice: PushNotice) => void
 
 interface Kept {
   id: number
@@ -34,7 +41,7 @@ interface Device {
   kept: Kept[]
 }
 
-const DEFAULT_LIMITS: PushHubLimits = { noticesPerToken: 50, maxEntries: 10_000 }
+const DEFAULT_LIMITS: PushHubLimits = { noticesPerToken: 50, maxEntries: 10_000, streamsPerToken: 4 }
 
 function secret(): string {
   return randomBytes(32).toString('base64url')
@@ -61,7 +68,10 @@ export class PushHub {
   private devices = new Map<string, Device>()
   private nextId = 1
 
-  constructor(limits: Partial<PushHubLimits> = {}) {
+  constructor(
+    limits: Partial<PushHubLimits> = {},
+    private readonly relay?: NoticeRelay,
+  ) {
     this.limits = { ...DEFAULT_LIMITS, ...limits }
   }
 
@@ -115,18 +125,29 @@ export class PushHub {
       }
     }
     device.streams.add(sink)
+    for (const oldest of device.streams) {
+      if (device.streams.size <= this.limits.streamsPerToken) break
+      device.streams.delete(oldest)
+      oldest.close()
+    }
     return () => device.streams.delete(sink)
   }
 
-  /** Sends the notice to every known token of the list; returns how many open streams got it. */
+  /**
+   * Sends the notice to the relay and to every token of the list that this hub issued; returns how many
+   * open streams got it.
+   */
   send(tokens: readonly string[], notice: PushNotice): number {
+    const stamped = { id: randomBytes(12).toString('base64url'), ...notice }
+    this.relay?.(tokens, stamped)
+    const data = JSON.stringify(stamped)
     let reached = 0
     for (const token of new Set(tokens)) {
       const device = this.devices.get(token)
-      // Tokens the channel never issued belong to other push services (the phones').
+      // Tokens the channel never issued belong to other push services (the phones', the browsers').
       if (!device) continue
       const id = this.nextId++
-      const event = frameEvent(id, 'notice', JSON.stringify(notice))
+      const event = frameEvent(id, 'notice', data)
       for (const sink of device.streams) sink.write(event)
       reached += device.streams.size
       device.kept.push({ id, event, delivered: device.streams.size > 0 })

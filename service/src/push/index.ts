@@ -1,10 +1,12 @@
 /**
  * The web push channel: the web build registers here for a device token and listens to its notices on
- * an event stream. Decorates the instance with `push`, through which the service sends notices.
+ * an event stream, or saves a Web Push subscription as its token and gets them through its service
+ * worker. Decorates the instance with `push`, through which the service sends notices to both.
  */
 import fp from 'fastify-plugin'
 import { Type, type Static } from 'typebox'
 import { PushHub, type PushHubLimits } from './hub.ts'
+import { WebPushSender, type WebPushSettings } from './webPush.ts'
 
 export { PushHub, type PushNotice } from './hub.ts'
 
@@ -20,6 +22,8 @@ export interface PushOptions {
   /** How often an idle stream gets a comment. */
   keepAliveMs?: number
   limits?: Partial<PushHubLimits>
+  /** Sends every notice to the Web Push subscriptions among the tokens too; logs to the service's log by default. */
+  webPush?: Omit<WebPushSettings, 'log'> & Partial<Pick<WebPushSettings, 'log'>>
 }
 
 const Secret = Type.String({ minLength: 1, maxLength: 200 })
@@ -48,15 +52,27 @@ function lastEventId(header: string | string[] | undefined): number | undefined 
 export default fp<PushOptions>(
   async (app, options) => {
     const appIds = new Set(options.appIds ?? defaultAppIds())
-    const hub = new PushHub(options.limits)
+    const sender = options.webPush
+      ? new WebPushSender({ log: (line) => app.log.warn(line), ...options.webPush })
+      : null
+    const hub = new PushHub(options.limits, sender ? (tokens, notice) => void sender.send(tokens, notice) : undefined)
     app.decorate('push', hub)
 
     const timer = setInterval(() => hub.keepAlive(), options.keepAliveMs ?? 25_000)
     timer.unref()
-    // Open streams would hold the server's close back.
+    // Open streams, and retries waiting for a push service, would hold the server's close back.
     app.addHook('preClose', async () => {
       clearInterval(timer)
       hub.reset()
+      sender?.close()
+      // A request under way may still forget its subscription, while the database is open.
+      await sender?.idle()
+    })
+
+    // The key browsers subscribe with, for a web build that was not given it.
+    app.get('/push/vapid-public-key', async (_request, reply) => {
+      if (!sender) return reply.code(404).send({ error: 'Sem Web Push' })
+      return { publicKey: sender.publicKey }
     })
 
     app.post<{ Body: Static<typeof RegisterBody> }>(

@@ -2,6 +2,7 @@ import { markRaw, reactive, watch, type Component } from 'vue'
 import type { EnvioMarcado, Identificador, Noticia } from '@tessaly/contract'
 import type { DebugConsole, PushNotice, PushReceiver, SystemBrowser } from '../../device/types.ts'
 import type { LocalNotifications } from '../../device/notifications/types.ts'
+import { TITULO_ESTADO_ALTERADO } from '../../device/pushNotice.ts'
 import type { EnviosServices } from '../../services/envios/Envios.ts'
 import type { FavoritosService } from '../../services/Favoritos.ts'
 import type { LocalStorageService } from '../../services/LocalStorage.ts'
@@ -15,7 +16,6 @@ export const favoritosLimit = 10
 /** The kind of news item that the notices popup shows. */
 export const TIPO_NOTIFICACAO = 2
 export const HIDE_NEWS = 'HideNews'
-export const TITULO_ESTADO_ALTERADO = 'Estado Alterado'
 
 /** The favourites panel's share of the screen's height, with the news shown and hidden. */
 export const ALTURA_COM_NOTICIAS = 50

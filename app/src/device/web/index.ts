@@ -14,14 +14,19 @@ import { webBrowser, webLifecycle, webNetwork } from './platform.ts'
 import { webPush } from './push.ts'
 import { webSecureStore } from './secureStore.ts'
 
-export function createWebDevice(options: Required<DeviceOptions>): Device {
+export function createWebDevice(options: DeviceOptions & { entryUrl: string }): Device {
   // Read now: the router replaces the page's address when the app starts.
   const links = webLinks({ href: location.href, scope: options.linkScope, serviceWorker: navigator.serviceWorker })
   return {
     platform: 'web',
     keyValue: webKeyValue(),
     secure: webSecureStore(),
-    ...webPush({ pushUrl: options.pushUrl }),
+    ...webPush({
+      pushUrl: options.pushUrl,
+      vapidPublicKey: options.vapidPublicKey,
+      serviceWorker: globalThis.navigator?.serviceWorker,
+      permission: () => globalThis.Notification?.permission ?? 'denied',
+    }),
     network: webNetwork(),
     info: webDeviceInfo(),
     console: debugConsole,
@@ -35,6 +40,7 @@ export function createWebDevice(options: Required<DeviceOptions>): Device {
       log: debugConsole.log,
       Notification: globalThis.Notification,
       tapped: (aviso) => links.avisoTocado(aviso),
+      serviceWorker: globalThis.navigator?.serviceWorker,
     }),
     links,
     share: webShare(),
