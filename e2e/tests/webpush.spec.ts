@@ -166,7 +166,7 @@ test('a tap on a notice tells the open app window which notice it was', async ({
     () =>
       new Promise((resolve) =>
         navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ type: string; notice: unknown }>) => {
-          if (event.data.type === 'tessaly:notice-tapped') resolve(event.data.notice)
+          if (event.data.type === 'notice-tapped') resolve(event.data.notice)
         }),
       ),
   )
@@ -188,6 +188,7 @@ test('a tap on a notice tells the open app window which notice it was', async ({
     // Focusing a window needs a real tap, so that step fails here.
     await Promise.allSettled(waits)
   })
-  expect(await tapped).toEqual(notice)
+  // The app takes the notice as its channel shows it, without the id that counts it once.
+  expect(await tapped).toEqual({ message: notice.message, additionalData: notice.additionalData })
   expect(await shownNotifications(page)).toEqual([])
 })
