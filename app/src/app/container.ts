@@ -7,6 +7,7 @@ import { LocalStorageService } from '../services/LocalStorage.ts'
 import { FiltrosService } from '../services/envios/Filtros.ts'
 import { EnviosServices } from '../services/envios/Envios.ts'
 import { FavoritosService } from '../services/Favoritos.ts'
+import { FavoritosCopia } from '../services/favoritosCopia.ts'
 import { FilesService } from '../services/files.ts'
 import { DocumentosServices } from '../services/documents/Documents.ts'
 import { StocksService } from '../services/Stocks.ts'
@@ -17,6 +18,7 @@ import { Dialogs } from '../ui/dialogs.ts'
 import { BusyOverlay } from '../ui/busy.ts'
 import { EventBus } from './events.ts'
 import { Navigation } from './navigation.ts'
+import { Ligacao } from './connectivity.ts'
 import { REQUEST_TIMEOUT_MS, SERVER } from './config.ts'
 
 /** Every service of the run, created once. */
@@ -28,6 +30,7 @@ export interface Container {
   filtros: FiltrosService
   envios: EnviosServices
   favoritos: FavoritosService
+  copia: FavoritosCopia
   files: FilesService
   documentos: DocumentosServices
   stocks: StocksService
@@ -37,6 +40,7 @@ export interface Container {
   busy: BusyOverlay
   events: EventBus
   navigation: Navigation
+  ligacao: Ligacao
 }
 
 export function createContainer(device: Device, router: Router): Container {
@@ -46,12 +50,14 @@ export function createContainer(device: Device, router: Router): Container {
   const dialogs = new Dialogs()
   const envios = new EnviosServices({ client, dialogs })
   const events = new EventBus(() => navigation.current())
+  const copia = new FavoritosCopia({ secure: device.secure, console: device.console })
   return {
     device,
     client,
     storage,
     envios,
-    favoritos: new FavoritosService({ envios, client, storage, dialogs, console: device.console }),
+    favoritos: new FavoritosService({ envios, client, storage, dialogs, console: device.console, copia }),
+    copia,
     files: new FilesService({ files: device.files, events, dialogs, console: device.console, messageBox: (text) => window.alert(text) }),
     documentos: new DocumentosServices({ client, dialogs }),
     users: new UserServices({
@@ -69,6 +75,7 @@ export function createContainer(device: Device, router: Router): Container {
     busy: new BusyOverlay(),
     events,
     navigation,
+    ligacao: new Ligacao({ network: device.network, events }),
   }
 }
 

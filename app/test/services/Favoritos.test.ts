@@ -6,7 +6,8 @@ import { EnviosServices } from '../../src/services/envios/Envios.ts'
 import { LocalStorageService } from '../../src/services/LocalStorage.ts'
 import { Dialogs } from '../../src/ui/dialogs.ts'
 import { FakeService, flush, type SentRequest } from '../support/fakeService.ts'
-import { MemoryKeyValue } from '../support/fakeDevice.ts'
+import { MemoryKeyValue, MemorySecureStore } from '../support/fakeDevice.ts'
+import { FavoritosCopia } from '../../src/services/favoritosCopia.ts'
 import { envio, expectValidBody, favoritosServer, rowsFor, user } from '../support/envios.ts'
 
 const LETTERS = 'ABCDEFGHIJKLMNO'.split('')
@@ -20,13 +21,16 @@ function setup(stored: Record<string, Identificador[]> = {}, keyValue = new Memo
   const dialogs = new Dialogs()
   const client = service.client()
   const envios = new EnviosServices({ client, dialogs })
-  const favoritos = new FavoritosService({ envios, client, storage, dialogs, console: service.console })
+  const secure = new MemorySecureStore()
+  const copia = new FavoritosCopia({ secure, console: service.console })
+  const favoritos = new FavoritosService({ envios, client, storage, dialogs, console: service.console, copia })
   const rows = rowsFor(LETTERS)
   service.answer('GetEnviosFavoritosWithOffset', favoritosServer(rows))
   service.answer('AdicionaFavorito', true).answer('RemoverFavorito', true)
   return {
     service,
     keyValue,
+    secure,
     dialogs,
     favoritos,
     rows,
