@@ -1,6 +1,8 @@
 // The service worker: keeps the app's own files of one deployment, so later starts load from the device.
 // A new deployment installs beside the running one and waits until the page asks it to take over.
 import { CACHE_PREFIX, SKIP_WAITING, cacheName, cachedPath, type PrecacheManifest } from './cachePolicy.ts'
+import { isNewsPicturesMessage, mayBeNewsPicture } from './cachePolicy.ts'
+import { answerPicture, keepNewsPictures } from './newsPictures.ts'
 
 /** Set by the build: the files of this deployment. */
 declare const __TESSALY_PRECACHE__: PrecacheManifest
@@ -47,6 +49,14 @@ worker.addEventListener('activate', (event) => {
 
 worker.addEventListener('message', (event) => {
   if (event.data === SKIP_WAITING) void worker.skipWaiting()
+})
+
+worker.addEventListener('message', (event) => {
+  if (isNewsPicturesMessage(event.data)) (event as MessageEvent & ExtendableEvent).waitUntil(keepNewsPictures(event.data.urls, scope.origin))
+})
+
+worker.addEventListener('fetch', (event) => {
+  if (mayBeNewsPicture(event.request, scope)) return event.respondWith(answerPicture(event.request))
 })
 
 worker.addEventListener('fetch', (event) => {

@@ -64,6 +64,8 @@ export interface HomeDeps {
   /** The screen orientation's type ("portrait-primary", "landscape-secondary"…); undefined when unknown. */
   orientation(): string | undefined
   popups: { notificacoes: Component }
+  /** Keeps the pictures of the news on show on the device, for the next start and for no network. */
+  guardarImagensNoticias(urls: string[]): void
 }
 
 // The receivers that already deliver to a home screen: a view-model built again in the same run must not
@@ -200,7 +202,10 @@ export class HomeController {
   private pedirNoticias(): void {
     this.noticiasFalharam = false
     this.deps.news.obterNoticias(NumeroNoticias, this.deps.veltorNewsAppId).then(
-      (noticias) => (this.state.noticias = noticias),
+      (noticias) => {
+        this.state.noticias = noticias
+        this.deps.guardarImagensNoticias(noticias.map((n) => n.imagem))
+      },
       // The carousel stays empty until the connection's return asks again.
       () => (this.noticiasFalharam = true),
     )

@@ -90,6 +90,7 @@ async function home(options: Options = {}) {
     criarVistas: vi.fn((beforeClose) => Object.assign(views, { beforeClose })),
     orientation: () => orientation,
     popups: { notificacoes: Notificacoes },
+    guardarImagensNoticias: () => {},
   }
   const controller = new HomeController(deps)
   controller.start()
@@ -144,6 +145,7 @@ describe('HomeController start', () => {
       criarVistas: () => (order.push('views'), {} as HomeViews),
       orientation: () => 'portrait-primary',
       popups: { notificacoes: Notificacoes },
+    guardarImagensNoticias: () => {},
     })
     controller.start()
     expect(order).toEqual(['get HideNews', 'pushStart', 'getUser', 'views', 'obterNoticias', 'obterNotificacoes', 'favoritosCount'])
@@ -250,6 +252,7 @@ describe('HomeController push notices', () => {
       criarVistas: () => ({}) as HomeViews,
       orientation: () => undefined,
       popups: { notificacoes: Notificacoes },
+    guardarImagensNoticias: () => {},
     })
     controller.start()
     await flush()
