@@ -7,7 +7,7 @@ import { LocalStorageService } from '../../src/services/LocalStorage.ts'
 import { Dialogs } from '../../src/ui/dialogs.ts'
 import { FakeService, flush, type SentRequest } from '../support/fakeService.ts'
 import { MemoryKeyValue, MemorySecureStore } from '../support/fakeDevice.ts'
-import { FavoritosCopia } from '../../src/services/favoritosCopia.ts'
+import { chaveCopia, FavoritosCopia } from '../../src/services/favoritosCopia.ts'
 import { envio, expectValidBody, favoritosServer, rowsFor, user } from '../support/envios.ts'
 
 const LETTERS = 'ABCDEFGHIJKLMNO'.split('')
@@ -99,6 +99,23 @@ describe('FavoritosService.obterFavoritos', () => {
     run.service.answer('GetEnviosFavoritosWithOffset', favoritosServer(run.rows))
     await nextPage(run)
     expect(run.loaded()).toEqual(LETTERS.slice(0, 12))
+  })
+
+  it("keeps each first page in as the user's copy, one page at most; a later page or a failed first page writes nothing", async () => {
+    const run = setup({ [ANA.username]: LETTERS })
+    const copy = () => JSON.parse(run.secure.entries.get(chaveCopia(ANA.username)) ?? 'null') as { username: string; rows: { RemessaID: string }[] } | null
+    run.service.fail('GetEnviosFavoritosWithOffset', 500)
+    await expect(run.favoritos.obterFavoritos(ANA, 1, 10)).rejects.toBeDefined()
+    expect(run.favoritos.estadoPrimeiraPagina()).toBe('falhou')
+    expect(copy()).toBeNull()
+    run.service.answer('GetEnviosFavoritosWithOffset', favoritosServer(run.rows))
+    await run.favoritos.obterFavoritos(ANA, 1, 10)
+    await flush()
+    expect(run.favoritos.estadoPrimeiraPagina()).toBe('recebida')
+    expect(copy()).toMatchObject({ username: ANA.username, rows: LETTERS.slice(0, 10).map((id) => ({ RemessaID: id, favorito: true })) })
+    await nextPage(run)
+    await flush()
+    expect(copy()?.rows).toHaveLength(10)
   })
 
   it('the same page asked twice at once is appended once', async () => {
