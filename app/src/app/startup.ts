@@ -1,5 +1,6 @@
 import type { Container } from './container.ts'
 import type { SecureStore } from '../device/types.ts'
+import type { FavoritosCopia } from '../services/favoritosCopia.ts'
 import { GCM_APP_ID, PUSH_APP_ID, PUSH_ICON_COLOR, ANALYTICS_PROPERTY } from './config.ts'
 
 /** Done once, before any screen exists. */
@@ -23,7 +24,7 @@ async function rememberedCredentials({ secure }: SignInDeps): Promise<{ username
  * screen, or to the login screen when there are none, they are refused, or the service cannot be
  * reached (the login screen then lets the user try again).
  */
-export async function autoSignInOnStart(container: SignInDeps): Promise<void> {
+export async function autoSignInOnStart(container: SignInDeps & { copia: Pick<FavoritosCopia, 'adiantar'> }): Promise<void> {
   const { busy, navigation, users } = container
   busy.show()
   const credentials = await rememberedCredentials(container)
@@ -33,6 +34,8 @@ export async function autoSignInOnStart(container: SignInDeps): Promise<void> {
     await navigation.go('login')
     return
   }
+  // Read beside the sign-in; the home screen shows it only to the user it belongs to.
+  container.copia.adiantar(credentials.username)
   const answer = users.authenticateUser(credentials.username, credentials.password)
   busy.hide()
   const accepted = await answer.then(

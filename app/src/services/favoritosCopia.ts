@@ -43,10 +43,24 @@ export async function removerCopia(secure: SecureStore, username: string): Promi
  * service's first page is on its way. It lives in the credential store (sealed on the web build).
  */
 export class FavoritosCopia {
+  /** Reads started ahead, by user name; each is taken once. */
+  private readonly adiantadas = new Map<string, Promise<EnvioMarcado[] | null>>()
+
   constructor(private readonly deps: { secure: SecureStore; console: DebugConsole }) {}
 
+  /** Starts reading the user's copy while the sign-in is on its way, so the home screen finds it read. */
+  adiantar(username: string): void {
+    if (!this.adiantadas.has(username)) this.adiantadas.set(username, this.lerAgora(username))
+  }
+
   /** The user's copy; null when there is none or it cannot be read (it is then kept aside). */
-  async ler(username: string): Promise<EnvioMarcado[] | null> {
+  ler(username: string): Promise<EnvioMarcado[] | null> {
+    const adiantada = this.adiantadas.get(username)
+    this.adiantadas.delete(username)
+    return adiantada ?? this.lerAgora(username)
+  }
+
+  private async lerAgora(username: string): Promise<EnvioMarcado[] | null> {
     const { secure, console } = this.deps
     const text = await secure.get(chaveCopia(username))
     if (text === null) return null

@@ -39,6 +39,18 @@ describe("the device's copy of the favourites", () => {
     expect(lines).toEqual([`Cópia dos favoritos ilegível, guardada em "${chaveCopiaIlegivel(ANA)}"`])
   })
 
+  it("a read started ahead is the one the user's screen takes, once; another user's name reads its own", async () => {
+    const { secure, copia } = setup()
+    copia.guardar(ANA, [envio({ RemessaID: 1 })])
+    await settle()
+    copia.adiantar(ANA)
+    secure.entries.clear()
+    expect((await copia.ler(ANA))?.map((r) => r.RemessaID)).toEqual([1])
+    expect(await copia.ler(ANA)).toBeNull()
+    copia.adiantar(ANA)
+    expect(await copia.ler('rui@veltor.pt')).toBeNull()
+  })
+
   it('a copy that cannot be written is only a console line', async () => {
     const { secure, copia, lines } = setup()
     secure.set = async () => {
