@@ -92,6 +92,17 @@ async function secureStore(page: Page, op: 'names' | 'get' | 'put' | 'delete' | 
 }
 
 const names = async (page: Page) => (await secureStore(page, 'names')) as string[]
+
+/** From the next load on, the page notes whether a copy was ever shown, however briefly. */
+async function noteCopyShown(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __copyShown?: boolean }
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="favoritos-copia"]')) w.__copyShown = true
+    }).observe(document, { childList: true, subtree: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __copyShown?: boolean }).__copyShown === true)
+}
 const cards = (page: Page) => page.getByTestId('favoritos').locator('.envio-card')
 const copyNote = (page: Page) => page.getByTestId('favoritos-copia')
 
@@ -206,15 +217,16 @@ test.describe("the home screen's copy of the favourites", () => {
     await secureStore(page, 'delete', 'value:username')
     await secureStore(page, 'delete', 'value:password')
     await secureStore(page, 'put', copyName(RUI.username), sealed)
-    await service.fault({ operation: FAVORITOS, delayMs: 4000, times: 1 })
-    const sent = recordOperations(page)
+    await service.fault({ operation: FAVORITOS, delayMs: 3000, times: 1 })
+    const copyShown = await noteCopyShown(page)
+    const firstPage = page.waitForResponse((r) => r.url().endsWith(`/${FAVORITOS}`), { timeout: 20_000 })
     await signIn(page, RUI)
-    await expect.poll(() => sent.count(FAVORITOS)).toBe(1)
-    await expect(page.getByTestId('marketing')).toBeVisible()
-    await expect(copyNote(page)).toHaveCount(0)
+    await firstPage
+    expect(await copyShown()).toBe(false)
     await expect(cards(page)).toHaveCount(0)
-    // the moved copy does not open under his name, and is dropped; Ana's own stays hers
-    await expect.poll(() => names(page)).not.toContain(copyName(RUI.username))
+    // the moved copy does not open under his name and is dropped (his own first page is kept in its place);
+    // Ana's own stays hers
+    await expect.poll(() => secureStore(page, 'get', copyName(RUI.username))).not.toBe(sealed)
     expect(await names(page)).toContain(copyName(ANA.username))
   })
 
@@ -227,15 +239,18 @@ test.describe("the home screen's copy of the favourites", () => {
         await favourites(page, service.url, 4)
         await signInAndKeep(page, ANA)
         await spoil(page)
+        const copyShown = await noteCopyShown(page)
         await startWithSlowFirstPage(page, service, 3000)
-        await expect(page.getByTestId('marketing')).toBeVisible()
-        await expect(copyNote(page)).toHaveCount(0)
         await expect(cards(page)).toHaveCount(4, { timeout: 15_000 })
-        const kept = (await secureStore(page, 'get', copyName(ANA.username))) as string
-        expect(kept).not.toBe(btoa('not what was sealed at all'))
+        expect(await copyShown()).toBe(false)
         if (kind === 'sealed, but no copy inside') expect(await names(page)).toContain(`${copyName(ANA.username)}~ilegivel`)
-        await page.reload()
-        await expect(copyNote(page).or(cards(page).first())).toBeVisible()
+        // the first page is kept anew, and the next start shows it
+        const spoilt = (await secureStore(page, 'get', copyName(ANA.username))) as string | undefined
+        expect(spoilt === undefined || !spoilt.startsWith(btoa('not what'))).toBe(true)
+        await expect.poll(() => names(page)).toContain(copyName(ANA.username))
+        await startWithSlowFirstPage(page, service, 5000)
+        await expect(copyNote(page)).toBeVisible()
+        await expect(cards(page)).toHaveCount(4)
       })
     }
   })
