@@ -172,6 +172,43 @@ test.describe('no connection after start-up', () => {
   })
 })
 
+test('the news pictures last shown are kept by the worker and answered from its copy', async ({ page, service, context }) => {
+  void service
+  await signIn(page, ANA)
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready))
+  // the next start runs under the worker, which the news panel then tells of its pictures
+  await page.reload()
+  await expect(page).toHaveURL(/\/main\/home$/)
+  const shown = await page.locator('.slide-image').first().getAttribute('src')
+  expect(shown).toBeTruthy()
+  const kept = () => page.evaluate(async () => (await (await caches.open('noticias-tessaly')).keys()).map((r) => r.url))
+  await expect.poll(kept).toContain(new URL(shown!, service.url).href)
+  // A page of its own (a document keeps the pictures it has shown) with its HTTP cache off. The worker's copy is
+  // swapped for a picture of a known width: what loads is what the worker kept. (Going offline in the browser
+  // does not reach the worker's own requests, so the copy is what tells.)
+  const other = await context.newPage()
+  await other.goto(service.url)
+  const cdp = await context.newCDPSession(other)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  const width = () =>
+    other.evaluate(async (src) => {
+      const image = new Image()
+      image.src = src
+      return image.decode().then(() => image.naturalWidth, () => 0)
+    }, shown!)
+  const real = await page.locator('.slide-image').first().evaluate((image: HTMLImageElement) => image.naturalWidth)
+  await other.evaluate(async (src) => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="123" height="45"></svg>'
+    await (await caches.open('noticias-tessaly')).put(src, new Response(svg, { headers: { 'content-type': 'image/svg+xml' } }))
+  }, new URL(shown!, service.url).href)
+  expect(real).not.toBe(123)
+  expect(await width()).toBe(123)
+  await context.setOffline(true)
+  expect(await width()).toBeGreaterThan(0)
+  await context.setOffline(false)
+})
+
 test.describe("the home screen's copy of the favourites", () => {
   test('shows at once, marked as not yet current, until the first page replaces it; a notice meanwhile reaches the first page', async ({
     page,

@@ -25,16 +25,12 @@ export interface Scope {
 
 const SERVICE_FOLDERS = ['mobile/', 'push/']
 
-/** The web service's and the push channel's addresses: never answered from a cache. */
-function isServiceAddress(url: URL, scope: Scope): boolean {
-  return url.origin === scope.origin && SERVICE_FOLDERS.some((folder) => url.pathname.startsWith(scope.base + folder))
-}
-
 /** The cached path that answers the request, or null to leave it to the network. */
 export function cachedPath(request: RequestFacts, scope: Scope): string | null {
   if (request.method !== 'GET') return null
   const url = new URL(request.url)
-  if (url.origin !== scope.origin || isServiceAddress(url, scope)) return null
+  if (url.origin !== scope.origin) return null
+  if (SERVICE_FOLDERS.some((folder) => url.pathname.startsWith(scope.base + folder))) return null
   if (scope.files.has(url.pathname) && url.search === '') return url.pathname
   // The app's own addresses (/start, /main/home, ...) are all its one page.
   const isAppAddress = url.pathname.startsWith(scope.base) && !/\.[a-z0-9]+$/i.test(url.pathname)
@@ -82,8 +78,10 @@ export function newsPictureUrls(urls: readonly string[], origin: string): string
   return [...kept]
 }
 
-/** A picture that may be a news picture kept: any image but the app's own files and the services' answers. */
+/**
+ * A picture that may be a news picture kept: any image but the app's own files. The service's news pictures
+ * stand under its folder; only those the page named are ever answered from the cache.
+ */
 export function mayBeNewsPicture(request: RequestFacts & { destination: string }, scope: Scope): boolean {
-  if (request.method !== 'GET' || request.destination !== 'image') return false
-  return !isServiceAddress(new URL(request.url), scope) && cachedPath(request, scope) === null
+  return request.method === 'GET' && request.destination === 'image' && cachedPath(request, scope) === null
 }

@@ -46,7 +46,9 @@ describe('the news pictures the worker keeps', () => {
     ['a picture on the service', image('https://app.test/images/news/3.svg'), true],
     ['a picture on another origin', image('https://cdn.veltor.test/n/3.jpg'), true],
     ["one of the app's own files", image('https://app.test/images/icon.svg'), false],
-    ['a web-service answer', image('https://app.test/mobile/Tessaly.svc/DownloadFicheiroADOS?DocNum=7'), false],
+    ["a picture under the service's folder", image('https://app.test/mobile/imagens/noticia-1.svg'), true],
+    ['a download opened as a page', image('https://app.test/mobile/Tessaly.svc/DownloadFicheiroADOS?DocNum=7', 'document'), false],
+    ['a picture posted', image('https://app.test/mobile/imagens/noticia-1.svg', 'image', 'POST'), false],
     ['a script', image('https://cdn.veltor.test/n/3.js', 'script'), false],
     ['a page load', image('https://app.test/images/news/3.svg', 'document'), false],
   ])('%s may be one: %s', (_case, facts, expected) => {
