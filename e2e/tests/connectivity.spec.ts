@@ -186,8 +186,11 @@ test('the news pictures last shown are kept by the worker and answered from its 
   // A page of its own (a document keeps the pictures it has shown) with its HTTP cache off. The worker's copy is
   // swapped for a picture of a known width: what loads is what the worker kept. (Going offline in the browser
   // does not reach the worker's own requests, so the copy is what tells.)
+  const real = await page.locator('.slide-image').first().evaluate((image: HTMLImageElement) => image.naturalWidth)
+  // the app's page goes, so nothing else asks the worker for the picture meanwhile; the other page is no app page
+  await page.close()
   const other = await context.newPage()
-  await other.goto(service.url)
+  await other.goto(`${service.url}/images/icon.svg`)
   const cdp = await context.newCDPSession(other)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
@@ -197,7 +200,6 @@ test('the news pictures last shown are kept by the worker and answered from its 
       image.src = src
       return image.decode().then(() => image.naturalWidth, () => 0)
     }, shown!)
-  const real = await page.locator('.slide-image').first().evaluate((image: HTMLImageElement) => image.naturalWidth)
   await other.evaluate(async (src) => {
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="123" height="45"></svg>'
     await (await caches.open('noticias-tessaly')).put(src, new Response(svg, { headers: { 'content-type': 'image/svg+xml' } }))
