@@ -2,7 +2,7 @@
  * `npm run bench`: every figure of the app's performance in one table (a benchmark, not a test: it prints
  * figures and never fails on a time), also written as bench/results.json.
  *
- *   npm run bench [-- --only gzip,lighthouse,procurar,list,exportar,service,start] [--full] [--no-build]
+ *   npm run bench [-- --only gzip,lighthouse,procurar,favoritos,list,exportar,service,start] [--full] [--no-build]
  *     --full      the service latency over 1,000,000 shipments (20,000 otherwise)
  *     --rows      the shipments list sizes (default 1000,10000,100000)
  *     --export-rows  the rows held when the shipments list is exported (default 100000)
@@ -15,13 +15,14 @@ import { parseArgs } from 'node:util'
 import { appDist, startService } from '../e2e/support/service.ts'
 import { launch } from './browser.ts'
 import { exportar, latency, list } from './children.ts'
+import { favoritos } from './favoritos.ts'
 import { audits } from './lighthouse.ts'
 import { procurar } from './procurar.ts'
 import { table, type Figure } from './report.ts'
 import { startup } from './startup.ts'
 import { weights } from './weights.ts'
 
-const SECTIONS = ['gzip', 'lighthouse', 'procurar', 'list', 'exportar', 'service', 'start'] as const
+const SECTIONS = ['gzip', 'lighthouse', 'procurar', 'favoritos', 'list', 'exportar', 'service', 'start'] as const
 const { values } = parseArgs({
   options: {
     only: { type: 'string', default: SECTIONS.join(',') },
@@ -41,12 +42,13 @@ if (!values['no-build'])
 const figures: Figure[] = []
 const browser = await launch()
 try {
-  if (wanted('gzip') || wanted('lighthouse') || wanted('procurar')) {
+  if (wanted('gzip') || wanted('lighthouse') || wanted('procurar') || wanted('favoritos')) {
     const service = await startService()
     try {
       if (wanted('gzip')) figures.push(...(await weights(browser, service.url)))
       if (wanted('lighthouse')) figures.push(...(await audits(service.url, 3)))
       if (wanted('procurar')) figures.push(...(await procurar(browser, service.url, 5)))
+      if (wanted('favoritos')) figures.push(...(await favoritos(browser, service.url, 5)))
     } finally {
       await service.stop()
     }

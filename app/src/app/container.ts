@@ -8,6 +8,7 @@ import { LocalStorageService } from '../services/LocalStorage.ts'
 import { FiltrosService } from '../services/envios/Filtros.ts'
 import { EnviosServices } from '../services/envios/Envios.ts'
 import { FavoritosService } from '../services/Favoritos.ts'
+import { FavoritosCopia } from '../services/favoritosCopia.ts'
 import { FilesService } from '../services/files.ts'
 import { DocumentosServices } from '../services/documents/Documents.ts'
 import { StocksService } from '../services/Stocks.ts'
@@ -18,6 +19,7 @@ import { Dialogs } from '../ui/dialogs.ts'
 import { BusyOverlay } from '../ui/busy.ts'
 import { EventBus } from './events.ts'
 import { Navigation } from './navigation.ts'
+import { Ligacao } from './connectivity.ts'
 import { REQUEST_TIMEOUT_MS, SERVER } from './config.ts'
 
 /** Every service of the run, created once. */
@@ -29,6 +31,7 @@ export interface Container {
   filtros: FiltrosService
   envios: EnviosServices
   favoritos: FavoritosService
+  copia: FavoritosCopia
   files: FilesService
   documentos: DocumentosServices
   stocks: StocksService
@@ -40,6 +43,7 @@ export interface Container {
   navigation: Navigation
   /** The shell and the home screen while they exist, for the ways in from outside. */
   ecras: Ecras
+  ligacao: Ligacao
 }
 
 export function createContainer(device: Device, router: Router): Container {
@@ -49,12 +53,14 @@ export function createContainer(device: Device, router: Router): Container {
   const dialogs = new Dialogs()
   const envios = new EnviosServices({ client, dialogs })
   const events = new EventBus(() => navigation.current())
+  const copia = new FavoritosCopia({ secure: device.secure, console: device.console })
   return {
     device,
     client,
     storage,
     envios,
-    favoritos: new FavoritosService({ envios, client, storage, dialogs, console: device.console }),
+    favoritos: new FavoritosService({ envios, client, storage, dialogs, console: device.console, copia }),
+    copia,
     files: new FilesService({ files: device.files, events, dialogs, console: device.console, messageBox: (text) => window.alert(text) }),
     documentos: new DocumentosServices({ client, dialogs }),
     users: new UserServices({
@@ -73,6 +79,7 @@ export function createContainer(device: Device, router: Router): Container {
     events,
     navigation,
     ecras: shallowReactive<Ecras>({ shell: null, home: null }),
+    ligacao: new Ligacao({ network: device.network, events }),
   }
 }
 

@@ -15,6 +15,8 @@ export interface AppEvents {
   procurarEnvioByNumGT: []
   getFiltros: [entidade: Entidade]
   getStocks: []
+  /** The connection came back: the screen on show asks again for what its last search could not get. */
+  'ligacao:retomada': []
 }
 
 export type AppEventName = keyof AppEvents

@@ -1,5 +1,6 @@
 import type { Container } from './container.ts'
 import type { SecureStore } from '../device/types.ts'
+import type { FavoritosCopia } from '../services/favoritosCopia.ts'
 import { GCM_APP_ID, PUSH_APP_ID, PUSH_ICON_COLOR, ANALYTICS_PROPERTY } from './config.ts'
 
 /** Done once, before any screen exists. */
@@ -24,7 +25,7 @@ export async function rememberedCredentials(secure: Pick<SecureStore, 'get'>): P
  * screen, or to the login screen when there are none, they are refused, or the service cannot be
  * reached (the login screen then lets the user try again).
  */
-export async function autoSignInOnStart(container: SignInDeps): Promise<void> {
+export async function autoSignInOnStart(container: SignInDeps & { copia: Pick<FavoritosCopia, 'adiantar'> }): Promise<void> {
   const { busy, navigation, users } = container
   busy.show()
   const credentials = await rememberedCredentials(container.secure)
@@ -34,6 +35,8 @@ export async function autoSignInOnStart(container: SignInDeps): Promise<void> {
     await navigation.go('login')
     return
   }
+  // Read beside the sign-in; the home screen shows it only to the user it belongs to.
+  container.copia.adiantar(credentials.username)
   const answer = users.authenticateUser(credentials.username, credentials.password)
   busy.hide()
   const accepted = await answer.then(
@@ -67,8 +70,8 @@ export async function autoSignInOnLogin(container: SignInDeps, showInfo: (text: 
   }
 }
 
-/** Once the platform is ready: analytics, the connection check, and the busy-overlay events. */
-export async function onPlatformReady({ device, dialogs, busy, events }: Container): Promise<void> {
+/** Once the platform is ready: analytics, the connection check, the busy-overlay events, then the connection followed. */
+export async function onPlatformReady({ device, dialogs, busy, events, ligacao }: Container): Promise<void> {
   device.analytics.start(ANALYTICS_PROPERTY)
   device.analytics.pageView(typeof location === 'undefined' ? '/' : location.pathname)
   const connected = await device.network.isConnected().catch(() => null)
@@ -80,4 +83,6 @@ export async function onPlatformReady({ device, dialogs, busy, events }: Contain
     })
   }
   busy.connect(events)
+  // From here on the connection is followed: the banner and the refresh on return, never a popup.
+  void ligacao.start()
 }

@@ -68,6 +68,8 @@ export interface PushReceiver {
 export interface NetworkInfo {
   /** null when the platform offers no network information */
   isConnected(): Promise<boolean | null>
+  /** Hears every change of the connection; gives the function that stops hearing. */
+  onChange(listener: (connected: boolean) => void): () => void
 }
 
 export interface DeviceDetails {

@@ -49,3 +49,43 @@ export function cacheName(manifest: PrecacheManifest): string {
 
 /** The page's message that lets a waiting worker take over. */
 export const SKIP_WAITING = 'skipWaiting'
+
+/**
+ * The news pictures last shown, kept apart from the deployment's files so that a new deployment keeps them
+ * (its name lacks the deployment caches' prefix).
+ */
+export const NEWS_PICTURES_CACHE = 'noticias-tessaly'
+
+/** The page's message naming the news pictures it shows. */
+export interface NewsPicturesMessage {
+  type: 'noticias'
+  urls: string[]
+}
+
+export function isNewsPicturesMessage(data: unknown): data is NewsPicturesMessage {
+  if (typeof data !== 'object' || data === null) return false
+  const { type, urls } = data as Partial<NewsPicturesMessage>
+  return type === 'noticias' && Array.isArray(urls) && urls.every((url) => typeof url === 'string')
+}
+
+/** The web addresses among them: the worker keeps nothing else. */
+export function newsPictureUrls(urls: readonly string[], origin: string): string[] {
+  const kept = new Set<string>()
+  for (const url of urls) {
+    try {
+      const parsed = new URL(url, origin)
+      if (parsed.protocol === 'https:' || parsed.protocol === 'http:') kept.add(parsed.href)
+    } catch {
+      // not an address: nothing to keep
+    }
+  }
+  return [...kept]
+}
+
+/**
+ * A picture that may be a news picture kept: any image but the app's own files. The service's news pictures
+ * stand under its folder; only those the page named are ever answered from the cache.
+ */
+export function mayBeNewsPicture(request: RequestFacts & { destination: string }, scope: Scope): boolean {
+  return request.method === 'GET' && request.destination === 'image' && cachedPath(request, scope) === null
+}

@@ -2,7 +2,8 @@
 // A new deployment installs beside the running one and waits until the page asks it to take over.
 // It also receives the Web Push notices, shows them, and hands them to the app's open windows.
 import { toPushNotice } from '../device/pushNotice.ts'
-import { CACHE_PREFIX, SKIP_WAITING, cacheName, cachedPath, type PrecacheManifest } from './cachePolicy.ts'
+import { CACHE_PREFIX, SKIP_WAITING, cacheName, cachedPath, isNewsPicturesMessage, mayBeNewsPicture, type PrecacheManifest } from './cachePolicy.ts'
+import { answerPicture, keepNewsPictures } from './newsPictures.ts'
 import { abrirAviso, type AppWindow, type TappedNotification, type WindowClients } from './noticeClick.ts'
 import { NOTICE_RECEIVED, noticeNotification } from './notices.ts'
 
@@ -63,6 +64,14 @@ worker.addEventListener('activate', (event) => {
 
 worker.addEventListener('message', (event) => {
   if (event.data === SKIP_WAITING) void worker.skipWaiting()
+})
+
+worker.addEventListener('message', (event) => {
+  if (isNewsPicturesMessage(event.data)) (event as MessageEvent & ExtendableEvent).waitUntil(keepNewsPictures(event.data.urls, scope.origin))
+})
+
+worker.addEventListener('fetch', (event) => {
+  if (mayBeNewsPicture(event.request, scope)) return event.respondWith(answerPicture(event.request))
 })
 
 worker.addEventListener('fetch', (event) => {

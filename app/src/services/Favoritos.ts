@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
-import type { EnvioMarcado, Identificador } from '@tessaly/contract'
+import type { Envio, EnvioMarcado, Identificador } from '@tessaly/contract'
 import type { DebugConsole } from '../device/types.ts'
 import type { WebServiceClient } from '../webservice/client.ts'
 import type { Dialogs } from '../ui/dialogs.ts'
 import type { EnviosServices } from './envios/Envios.ts'
+import type { FavoritosCopia } from './favoritosCopia.ts'
 import type { LocalStorageService } from './LocalStorage.ts'
 import type { User } from './Users.ts'
 import { swapItems } from './lists.ts'
@@ -25,7 +26,12 @@ export interface FavoritosDeps {
   storage: LocalStorageService
   dialogs: Dialogs
   console: DebugConsole
+  /** Keeps each first page on the device for the next start. */
+  copia: Pick<FavoritosCopia, 'guardar'>
 }
+
+/** Where the first page stands: not asked yet, on its way, failed, or in. */
+export type EstadoPrimeiraPagina = 'nenhuma' | 'pedida' | 'falhou' | 'recebida'
 
 function storageKey(user: User): string {
   return `favoritos_${user.username}`
@@ -45,6 +51,7 @@ function isIdentificador(value: unknown): value is Identificador {
 export class FavoritosService {
   private readonly ids = reactive<Identificador[]>([])
   private readonly rows = reactive<EnvioMarcado[]>([])
+  private readonly primeira = reactive({ estado: 'nenhuma' as EstadoPrimeiraPagina })
 
   constructor(private readonly deps: FavoritosDeps) {}
 
@@ -61,6 +68,10 @@ export class FavoritosService {
   /** The loaded rows themselves: display them, never copy them. */
   getFavoritos(): EnvioMarcado[] {
     return this.rows
+  }
+
+  estadoPrimeiraPagina(): EstadoPrimeiraPagina {
+    return this.primeira.estado
   }
 
   /** Records the favourite on the server; on success the caller's very row joins the loaded rows. */
@@ -103,11 +114,19 @@ export class FavoritosService {
   /**
    * Appends the page of favourites from position `offset` (1 = first id), at most `limit` rows. Completes
    * with true once appended. A failed fetch changes nothing and rejects with its text, so the caller can
-   * stop waiting and ask again later.
+   * stop waiting and ask again later. Each first page in is kept on the device as the user's copy.
    */
   async obterFavoritos(user: User, offset: number, limit: number): Promise<true> {
     this.loadIds(user)
-    const page = await this.deps.envios.obterFavoritos(this.ids.join(','), offset, limit)
+    const primeira = offset === 1
+    if (primeira) this.primeira.estado = 'pedida'
+    let page: Envio[]
+    try {
+      page = await this.deps.envios.obterFavoritos(this.ids.join(','), offset, limit)
+    } catch (error) {
+      if (primeira) this.primeira.estado = 'falhou'
+      throw error
+    }
     for (const row of page) {
       const position = this.ids.indexOf(row.RemessaID, this.rows.length)
       // Loaded or removed meanwhile (a page asked twice, a notice's exchange, a removal): left out.
@@ -115,6 +134,10 @@ export class FavoritosService {
       // Ids the service skipped (no such shipment any more) move past the rows that did come.
       this.ids.splice(this.rows.length, 0, ...this.ids.splice(position, 1))
       this.rows.push(this.prepared(row))
+    }
+    if (primeira) {
+      this.primeira.estado = 'recebida'
+      this.deps.copia.guardar(user.username, this.rows.slice(0, limit))
     }
     return true
   }

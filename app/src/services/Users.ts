@@ -5,6 +5,7 @@ import type { WebServiceClient } from '../webservice/client.ts'
 import { isServiceFailure } from '../webservice/failures.ts'
 import { isRecord } from '../webservice/shapes.ts'
 import type { LocalStorageService } from './LocalStorage.ts'
+import { removerCopia } from './favoritosCopia.ts'
 
 /** The signed-in user; one record for the whole run, shared by every reader. */
 export interface User {
@@ -114,11 +115,13 @@ export class UserServices {
     this.sendToken('DeleteTokenForUser', 'Token apagado da base de dados', 'Falha ao apagar token para o User: ')
   }
 
-  /** Forgets the remembered credentials and the push registration; false when a step failed. */
+  /** Forgets the remembered credentials, the favourites' copy and the push registration; false when a step failed. */
   async logoutUser(): Promise<boolean> {
     try {
       await this.deps.secure.remove('username')
       await this.deps.secure.remove('password')
+      // The favourites' copy is the user's data too: it never outlives the sign-in.
+      await removerCopia(this.deps.secure, this.user.username)
       this.pushUnregister()
       return true
     } catch {

@@ -130,6 +130,7 @@ async function homeScreen(stored: number[]) {
     criarVistas: () => ({ openModal: vi.fn(async () => {}), closeModal: vi.fn(), tabSelect: vi.fn(), openPOD: vi.fn(), MostrarMapa: vi.fn() }),
     orientation: () => 'portrait-primary',
     popups: { notificacoes: Body },
+    guardarImagensNoticias: () => {},
   })
   return { run, home }
 }

@@ -63,7 +63,7 @@ vi.mock('@capacitor/push-notifications', () => ({
   },
 }))
 
-vi.mock('@capacitor/network', () => ({ Network: { getStatus: vi.fn() } }))
+vi.mock('@capacitor/network', () => ({ Network: { getStatus: vi.fn(), addListener: vi.fn() } }))
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: vi.fn() } }))
 vi.mock('@capacitor/app', () => ({ App: { exitApp: vi.fn() } }))
 vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn(async () => {}) } }))
@@ -220,6 +220,23 @@ describe('native platform adapters', () => {
     if (status instanceof Error) vi.mocked(Network.getStatus).mockRejectedValue(status)
     else vi.mocked(Network.getStatus).mockResolvedValue({ ...status, connectionType: 'wifi' })
     expect(await nativeNetwork().isConnected()).toBe(connected)
+  })
+
+  it('hears every status change until told to stop', async () => {
+    const remove = vi.fn(async () => {})
+    let changed: (status: { connected: boolean; connectionType: 'none' }) => void = () => {}
+    vi.mocked(Network.addListener).mockImplementation(async (_event, listener) => {
+      changed = listener
+      return { remove }
+    })
+    const heard: boolean[] = []
+    const stop = nativeNetwork().onChange((connected) => heard.push(connected))
+    changed({ connected: false, connectionType: 'none' })
+    stop()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(heard).toEqual([false])
+    expect(remove).toHaveBeenCalledTimes(1)
   })
 
   it('names the platform as the device does', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { precacheManifest } from '../../build/serviceWorker.ts'
-import { cachedPath, SKIP_WAITING } from '../../src/pwa/cachePolicy.ts'
+import { cachedPath, isNewsPicturesMessage, mayBeNewsPicture, newsPictureUrls, SKIP_WAITING } from '../../src/pwa/cachePolicy.ts'
+import { rememberNewsPictures } from '../../src/pwa/newsPictures.ts'
 import { registerServiceWorker } from '../../src/pwa/register.ts'
 import { showUpdatePrompt } from '../../src/pwa/updatePrompt.ts'
 
@@ -35,6 +36,47 @@ describe('what the worker answers from its cache', () => {
     expect(cachedPath(request('https://app.test/app/main/home', 'GET', 'navigate'), under)).toBe('/app/index.html')
     expect(cachedPath(request('https://app.test/app/mobile/x', 'GET', 'navigate'), under)).toBeNull()
     expect(cachedPath(request('https://app.test/other', 'GET', 'navigate'), under)).toBeNull()
+  })
+})
+
+describe('the news pictures the worker keeps', () => {
+  const scope = { origin: 'https://app.test', base: '/', files: new Set(['/index.html', '/images/icon.svg']) }
+  const image = (url: string, destination = 'image', method = 'GET') => ({ url, method, mode: 'no-cors', destination })
+
+  it.each([
+    ['a picture on the service', image('https://app.test/images/news/3.svg'), true],
+    ['a picture on another origin', image('https://cdn.veltor.test/n/3.jpg'), true],
+    ["one of the app's own files", image('https://app.test/images/icon.svg'), false],
+    ["a picture under the service's folder", image('https://app.test/mobile/imagens/noticia-1.svg'), true],
+    ['a download opened as a page', image('https://app.test/mobile/Tessaly.svc/DownloadFicheiroADOS?DocNum=7', 'document'), false],
+    ['a picture posted', image('https://app.test/mobile/imagens/noticia-1.svg', 'image', 'POST'), false],
+    ['a script', image('https://cdn.veltor.test/n/3.js', 'script'), false],
+    ['a page load', image('https://app.test/images/news/3.svg', 'document'), false],
+  ])('%s may be one: %s', (_case, facts, expected) => {
+    expect(mayBeNewsPicture(facts, scope)).toBe(expected)
+  })
+
+  it('keeps only web addresses, each once, relative ones on the app origin', () => {
+    expect(newsPictureUrls(['/images/news/1.svg', 'https://cdn.test/2.png', 'https://cdn.test/2.png', 'javascript:alert(1)', 'data:image/png;base64,AA', 'http://[x'], 'https://app.test'))
+      .toEqual(['https://app.test/images/news/1.svg', 'https://cdn.test/2.png'])
+  })
+
+  it.each([
+    [{ type: 'noticias', urls: ['https://a.test/1.png'] }, true],
+    [{ type: 'noticias', urls: [1] }, false],
+    [{ type: 'noticias' }, false],
+    [SKIP_WAITING, false],
+    [null, false],
+  ])('the message %j is a news-pictures message: %s', (data, expected) => {
+    expect(isNewsPicturesMessage(data)).toBe(expected)
+  })
+
+  it('the page tells the worker that controls it, and nothing happens without one', () => {
+    const postMessage = vi.fn()
+    rememberNewsPictures(['https://a.test/1.png'], { controller: { postMessage } } as unknown as ServiceWorkerContainer)
+    expect(postMessage).toHaveBeenCalledWith({ type: 'noticias', urls: ['https://a.test/1.png'] })
+    expect(() => rememberNewsPictures(['x'], { controller: null } as unknown as ServiceWorkerContainer)).not.toThrow()
+    expect(() => rememberNewsPictures(['x'], undefined)).not.toThrow()
   })
 })
 

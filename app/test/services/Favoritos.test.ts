@@ -6,7 +6,8 @@ import { EnviosServices } from '../../src/services/envios/Envios.ts'
 import { LocalStorageService } from '../../src/services/LocalStorage.ts'
 import { Dialogs } from '../../src/ui/dialogs.ts'
 import { FakeService, flush, type SentRequest } from '../support/fakeService.ts'
-import { MemoryKeyValue } from '../support/fakeDevice.ts'
+import { MemoryKeyValue, MemorySecureStore } from '../support/fakeDevice.ts'
+import { chaveCopia, FavoritosCopia } from '../../src/services/favoritosCopia.ts'
 import { envio, expectValidBody, favoritosServer, rowsFor, user } from '../support/envios.ts'
 
 const LETTERS = 'ABCDEFGHIJKLMNO'.split('')
@@ -20,13 +21,16 @@ function setup(stored: Record<string, Identificador[]> = {}, keyValue = new Memo
   const dialogs = new Dialogs()
   const client = service.client()
   const envios = new EnviosServices({ client, dialogs })
-  const favoritos = new FavoritosService({ envios, client, storage, dialogs, console: service.console })
+  const secure = new MemorySecureStore()
+  const copia = new FavoritosCopia({ secure, console: service.console })
+  const favoritos = new FavoritosService({ envios, client, storage, dialogs, console: service.console, copia })
   const rows = rowsFor(LETTERS)
   service.answer('GetEnviosFavoritosWithOffset', favoritosServer(rows))
   service.answer('AdicionaFavorito', true).answer('RemoverFavorito', true)
   return {
     service,
     keyValue,
+    secure,
     dialogs,
     favoritos,
     rows,
@@ -95,6 +99,23 @@ describe('FavoritosService.obterFavoritos', () => {
     run.service.answer('GetEnviosFavoritosWithOffset', favoritosServer(run.rows))
     await nextPage(run)
     expect(run.loaded()).toEqual(LETTERS.slice(0, 12))
+  })
+
+  it("keeps each first page in as the user's copy, one page at most; a later page or a failed first page writes nothing", async () => {
+    const run = setup({ [ANA.username]: LETTERS })
+    const copy = () => JSON.parse(run.secure.entries.get(chaveCopia(ANA.username)) ?? 'null') as { username: string; rows: { RemessaID: string }[] } | null
+    run.service.fail('GetEnviosFavoritosWithOffset', 500)
+    await expect(run.favoritos.obterFavoritos(ANA, 1, 10)).rejects.toBeDefined()
+    expect(run.favoritos.estadoPrimeiraPagina()).toBe('falhou')
+    expect(copy()).toBeNull()
+    run.service.answer('GetEnviosFavoritosWithOffset', favoritosServer(run.rows))
+    await run.favoritos.obterFavoritos(ANA, 1, 10)
+    await flush()
+    expect(run.favoritos.estadoPrimeiraPagina()).toBe('recebida')
+    expect(copy()).toMatchObject({ username: ANA.username, rows: LETTERS.slice(0, 10).map((id) => ({ RemessaID: id, favorito: true })) })
+    await nextPage(run)
+    await flush()
+    expect(copy()?.rows).toHaveLength(10)
   })
 
   it('the same page asked twice at once is appended once', async () => {

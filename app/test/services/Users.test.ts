@@ -1,3 +1,4 @@
+import { chaveCopiaIlegivel } from '../../src/services/favoritosCopia.ts'
 import { describe, expect, it } from 'vitest'
 import { AUTH_OK, fakeRun } from '../support/fakeRun.ts'
 import { flush } from '../support/fakeService.ts'
@@ -118,6 +119,11 @@ describe('UserServices.logoutUser', () => {
     const run = await fakeRun()
     run.service.answer('Auth', AUTH_OK).answer('DeleteTokenForUser', true)
     await run.users.authenticateUser('ana@veltor.pt', 'x')
+    // the favourites' copy, and one kept aside, are the user's data too
+    run.copia.guardar('ana@veltor.pt', [])
+    await run.secure.set(chaveCopiaIlegivel('ana@veltor.pt'), 'x')
+    await flush()
+    expect(run.secure.entries.size).toBe(4)
     await expect(run.users.logoutUser()).resolves.toBe(true)
     await flush()
     expect(run.secure.entries.size).toBe(0)

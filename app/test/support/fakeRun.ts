@@ -13,6 +13,7 @@ import { Dialogs } from '../../src/ui/dialogs.ts'
 import { FiltrosService } from '../../src/services/envios/Filtros.ts'
 import { EnviosServices } from '../../src/services/envios/Envios.ts'
 import { FavoritosService } from '../../src/services/Favoritos.ts'
+import { FavoritosCopia } from '../../src/services/favoritosCopia.ts'
 
 const Blank = defineComponent({ render: () => null })
 
@@ -51,7 +52,8 @@ export async function fakeRun() {
   const dialogs = new Dialogs()
   const client = service.client()
   const envios = new EnviosServices({ client, dialogs })
-  const favoritos = new FavoritosService({ envios, client, storage, dialogs, console: service.console })
+  const copia = new FavoritosCopia({ secure, console: service.console })
+  const favoritos = new FavoritosService({ envios, client, storage, dialogs, console: service.console, copia })
   const filtros = new FiltrosService()
   // The files the screens export, as they would be saved; saving hides the overlay as the write starts.
   const exportados: { nome: string; conteudo: Blob; mime: string }[] = []
@@ -62,5 +64,5 @@ export async function fakeRun() {
       exportados.push({ nome, conteudo, mime })
     },
   }
-  return { service, keyValue, secure, cloudPush, storage, users, router, navigation, busy, events, dialogs, envios, favoritos, filtros, files, exportados }
+  return { service, keyValue, secure, cloudPush, storage, users, router, navigation, busy, events, dialogs, envios, copia, favoritos, filtros, files, exportados }
 }

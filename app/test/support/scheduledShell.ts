@@ -20,7 +20,7 @@ export async function scheduledShell(scheduler: fc.Scheduler, plano: Desfecho[],
   const scheduled = new ScheduledService(run.service, scheduler, plano)
   const client = scheduled.client()
   const envios = new EnviosServices({ client, dialogs: run.dialogs })
-  const favoritos = new FavoritosService({ envios, client, storage: run.storage, dialogs: run.dialogs, console: run.service.console })
+  const favoritos = new FavoritosService({ envios, client, storage: run.storage, dialogs: run.dialogs, console: run.service.console, copia: run.copia })
   const eventos: AppEventName[] = []
   for (const name of ['loading:show', 'loading:hide'] as const) run.events.on(name, () => eventos.push(name))
   return {

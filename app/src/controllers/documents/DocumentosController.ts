@@ -8,6 +8,7 @@ import { TAMANHO_DOCUMENTO, type FilesService } from '../../services/files.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
 import type { CancellableRequest } from '../../webservice/cancellable.ts'
 import { exportarLista } from '../exportacao.ts'
+import { UltimaPesquisa } from '../ultimaPesquisa.ts'
 
 /** Rows added to the screen per step, and rows of the first page. */
 export const PAGINA = 10
@@ -55,6 +56,7 @@ export class DocumentosController {
   private firstPage: CancellableRequest<unknown> | null = null
   /** Tells a newer search from the one an answer belongs to. */
   private search = 0
+  private readonly ultima = new UltimaPesquisa()
   private readonly stops: (() => void)[]
 
   constructor(private readonly deps: DocumentosDeps) {
@@ -72,6 +74,7 @@ export class DocumentosController {
         },
         'main.documentos',
       ),
+      deps.events.on('ligacao:retomada', () => this.repetirPesquisa(), 'main.documentos'),
     ]
   }
 
@@ -113,9 +116,11 @@ export class DocumentosController {
     try {
       block = await request.promise
     } catch {
+      // A cancel has already let go of the request; only a failure finds it still held.
       if (this.background === request) {
         this.background = null
         state.aReceber = false
+        if (search === this.search) this.ultima.falha()
       }
       return
     }
@@ -186,17 +191,22 @@ export class DocumentosController {
     if (nearEnd && this.podeCarregarMais) this.loadDocumentos(false)
   }
 
-  private async primeiraPagina(): Promise<void> {
+  /** The last search once more with the same values, if it or its background load could not get its answer. */
+  repetirPesquisa(): boolean {
+    return this.ultima.repetirSeFalhou()
+  }
+
+  // Read once: the dates may change in the panel while the blocks load, without a new search.
+  private async primeiraPagina(pedido: Pedido = this.pedido()): Promise<void> {
     const { state } = this
     const { events, documentos } = this.deps
     this.firstPage?.cancel(ENTIDADE_MUDOU)
     const search = ++this.search
     state.aReceber = false
+    this.ultima.iniciar(() => void this.primeiraPagina(pedido))
     events.emit('loading:show')
     state.documentos = []
     state.documentosTotais = []
-    // Read once: the dates may change in the panel while the blocks load, without a new search.
-    const pedido = this.pedido()
     const request = documentos.getDocumentsWithQuantity(...pedido, 1, PAGINA)
     this.firstPage = request
     let pagina
@@ -204,7 +214,9 @@ export class DocumentosController {
       pagina = await request.promise
     } catch {
       if (this.firstPage === request) this.firstPage = null
-      if (search === this.search) events.emit('loading:hide')
+      if (search !== this.search) return
+      events.emit('loading:hide')
+      this.ultima.falha()
       return
     }
     if (search !== this.search) return

@@ -10,6 +10,7 @@ import type { Dialogs } from '../../ui/dialogs.ts'
 import type { CancellableRequest } from '../../webservice/cancellable.ts'
 import { exportarLista } from '../exportacao.ts'
 import { filtrarPorTexto, prepararFiltro } from './filtro.ts'
+import { UltimaPesquisa } from '../ultimaPesquisa.ts'
 
 export const PAGE_SIZE = 10
 export const BACKGROUND_PAGE_SIZE = 50
@@ -65,6 +66,7 @@ export class EnviosController {
   private pesquisa = 0
   /** The newest search's first page or number search is loading under the overlay. */
   private aCarregar = false
+  private readonly ultima = new UltimaPesquisa()
   private readonly stops: (() => void)[] = []
 
   constructor(private readonly deps: EnviosControllerDeps) {
@@ -98,6 +100,7 @@ export class EnviosController {
         'main.envios',
       ),
       events.on('cancelarProcurarEnvios', () => this.cancelarCarregamento(PEDIDO_CANCELADO), 'main.envios'),
+      events.on('ligacao:retomada', () => this.repetirPesquisa(), 'main.envios'),
     )
   }
 
@@ -120,8 +123,19 @@ export class EnviosController {
       this.mostrarMais()
       return
     }
+    // Read once: the panel's choices may change while the pages load, without a new search.
+    await this.pesquisarPeriodo(this.valoresPesquisa())
+  }
+
+  /** The last search once more with the same values, if it or its background load could not get its answer. */
+  repetirPesquisa(): boolean {
+    return this.ultima.repetirSeFalhou()
+  }
+
+  private async pesquisarPeriodo(valores: ValoresPesquisa): Promise<void> {
     const { state, deps } = this
     const pesquisa = ++this.pesquisa
+    this.ultima.iniciar(() => void this.pesquisarPeriodo(valores))
     state.firstTimeLoad = false
     state.porNumero = false
     // Rows of an older search still on their way are dropped: this search has none coming yet.
@@ -130,8 +144,6 @@ export class EnviosController {
     state.envios = []
     state.enviosTotais = []
     this.primeiraPagina.value = []
-    // Read once: the panel's choices may change while the pages load, without a new search.
-    const valores = this.valoresPesquisa()
     const pedido = deps.envios.obterEnviosWithOffsetComQuantidade(...valores, 1, PAGE_SIZE)
     try {
       const [quantidade, pagina] = await pedido.promise
@@ -145,14 +157,21 @@ export class EnviosController {
       this.carregarPagina(pesquisa, valores, 1)
     } catch {
       // The service has shown its alert; a cancel or a newer search leaves the overlay to that one.
-      if (pesquisa === this.pesquisa) this.esconderOverlay()
+      if (pesquisa !== this.pesquisa) return
+      this.esconderOverlay()
+      this.ultima.falha()
     }
   }
 
   /** Looks the shell's `numGt` up; a failed search stays pending for the next entry. */
   async loadEnviosByNumGt(): Promise<void> {
+    await this.pesquisarNumero(this.filtros.numGt ?? '')
+  }
+
+  private async pesquisarNumero(numGt: string): Promise<void> {
     const { state, filtros, deps } = this
     const pesquisa = ++this.pesquisa
+    this.ultima.iniciar(() => void this.pesquisarNumero(numGt))
     deps.shell.closeSearchPanel()
     this.mostrarOverlay()
     state.envios = []
@@ -161,7 +180,7 @@ export class EnviosController {
     state.porNumero = true
     state.aReceber = false
     try {
-      const rows = (await deps.envios.obterEnviosByNumGT(filtros.numGt ?? '')) as EnvioMarcado[]
+      const rows = (await deps.envios.obterEnviosByNumGT(numGt)) as EnvioMarcado[]
       if (pesquisa !== this.pesquisa) return
       if (rows.length > 0) this.marcar(rows)
       else deps.dialogs.showPopup('Pesquisa', 'A pesquisa efectuada não retornou qualquer resultado!')
@@ -171,6 +190,7 @@ export class EnviosController {
       filtros.numGt = ''
     } catch {
       // The service has shown its alert; `override` and `numGt` stay.
+      if (pesquisa === this.pesquisa) this.ultima.falha()
     }
     if (pesquisa === this.pesquisa) this.esconderOverlay()
   }
@@ -262,9 +282,11 @@ export class EnviosController {
         if (rows.length > 0 && totais.length < state.qtdEnvios) this.carregarPagina(pesquisa, valores, totais.length)
       },
       () => {
+        // A cancel has already let go of the request; only a failure finds it still pending.
         if (this.pendente !== pedido) return
         this.pendente = undefined
         this.state.aReceber = false
+        if (pesquisa === this.pesquisa) this.ultima.falha()
       },
     )
   }

@@ -9,6 +9,7 @@ import type { Dialogs } from '../../ui/dialogs.ts'
 import type { User } from '../../services/Users.ts'
 import { exportarLista } from '../exportacao.ts'
 import { codigoStock } from './filtrosStocks.ts'
+import { UltimaPesquisa } from '../ultimaPesquisa.ts'
 
 export interface ExistenciasDeps {
   stocksService: StocksService
@@ -62,12 +63,14 @@ export class ExistenciasController {
 
   private readonly stops: (() => void)[]
   private consulta: object | undefined
+  private readonly ultima = new UltimaPesquisa()
 
   constructor(private readonly deps: ExistenciasDeps) {
     this.getEntidadesStocks()
     this.stops = [
       deps.events.on('getFiltros', (entidade) => this.getFiltros(entidade), 'main.existencias'),
       deps.events.on('getStocks', () => void this.getStocks(), 'main.existencias'),
+      deps.events.on('ligacao:retomada', () => this.repetirPesquisa(), 'main.existencias'),
     ]
   }
 
@@ -117,25 +120,35 @@ export class ExistenciasController {
 
   /** The query with the panel's choice; only the latest query's answer is shown. */
   async getStocks(): Promise<void> {
-    const { events, stocksService, stocks } = this.deps
-    const { selecao } = stocks
+    const { selecao } = this.deps.stocks
+    this.deps.closeSearchPanel()
+    await this.consultar([
+      selecao.entidade,
+      selecao.IntSys,
+      '',
+      selecao.estado,
+      selecao.familia,
+      '',
+      selecao.armazem,
+      selecao.data === 'Especificar' ? selecao.dataSelecionada : undefined,
+    ])
+  }
+
+  /** The last query once more with the same choices, if it could not get its answer. */
+  repetirPesquisa(): boolean {
+    return this.ultima.repetirSeFalhou()
+  }
+
+  private async consultar(valores: Parameters<StocksService['getStocks']>): Promise<void> {
+    const { events, stocksService } = this.deps
     const consulta = {}
     this.consulta = consulta
+    this.ultima.iniciar(() => void this.consultar(valores))
     this.state.firstTimeLoad = false
-    this.deps.closeSearchPanel()
     events.emit('loading:show')
     this.state.stocks = []
     try {
-      const rows = await stocksService.getStocks(
-        selecao.entidade,
-        selecao.IntSys,
-        '',
-        selecao.estado,
-        selecao.familia,
-        '',
-        selecao.armazem,
-        selecao.data === 'Especificar' ? selecao.dataSelecionada : undefined,
-      )
+      const rows = await stocksService.getStocks(...valores)
       if (this.consulta !== consulta) return
       this.state.qtdStocks = rows.length
       // The rows are only read: kept raw, the search over thousands of them stays quick.
@@ -143,6 +156,7 @@ export class ExistenciasController {
     } catch {
       // The screen shows the no-results text; the count stays as it was.
       if (this.consulta !== consulta) return
+      this.ultima.falha()
     }
     events.emit('loading:hide')
   }

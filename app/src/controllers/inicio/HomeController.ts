@@ -2,9 +2,11 @@ import { markRaw, reactive, watch, type Component } from 'vue'
 import type { EnvioMarcado, Identificador, Noticia } from '@tessaly/contract'
 import type { DebugConsole, PushNotice, PushReceiver, SystemBrowser } from '../../device/types.ts'
 import type { LocalNotifications } from '../../device/notifications/types.ts'
+import type { EventBus } from '../../app/events.ts'
 import { TITULO_ESTADO_ALTERADO } from '../../device/pushNotice.ts'
 import type { EnviosServices } from '../../services/envios/Envios.ts'
 import type { FavoritosService } from '../../services/Favoritos.ts'
+import type { FavoritosCopia } from '../../services/favoritosCopia.ts'
 import type { LocalStorageService } from '../../services/LocalStorage.ts'
 import type { NewsServices } from '../../services/news.ts'
 import { shortToken, type User, type UserServices } from '../../services/Users.ts'
@@ -46,6 +48,9 @@ export interface HomeDeps {
   users: Pick<UserServices, 'pushStart' | 'getUser'>
   favoritos: FavoritosService
   envios: Pick<EnviosServices, 'obterEnviosByNumGT'>
+  /** The device's copy of the user's last first page, shown until the service's own arrives. */
+  copia: Pick<FavoritosCopia, 'ler'>
+  events: EventBus
   news: NewsServices
   storage: LocalStorageService
   dialogs: Dialogs
@@ -61,6 +66,8 @@ export interface HomeDeps {
   /** The screen orientation's type ("portrait-primary", "landscape-secondary"…); undefined when unknown. */
   orientation(): string | undefined
   popups: { notificacoes: Component }
+  /** Keeps the pictures of the news on show on the device, for the next start and for no network. */
+  guardarImagensNoticias(urls: string[]): void
 }
 
 // The receivers that already deliver to a home screen: a view-model built again in the same run must not
@@ -80,6 +87,8 @@ export class HomeController {
     naoMostrarNotificacoes: false,
     /** A page of favourites is on its way. */
     carregando: false,
+    /** The list shows the device's copy, not yet the service's first page. */
+    copia: false,
     /** The news title and carousel slid away by the toggle. */
     noticiasEscondidas: false,
     /** The whole news panel shows (hidden in landscape). */
@@ -91,6 +100,9 @@ export class HomeController {
   private user: User | undefined
   private lastIds: Identificador[] = []
   private popup: OpenPopup | undefined
+  /** What the last calls could not get, asked for again when the connection returns. */
+  private noticiasFalharam = false
+  private paginaFalhou = false
   private readonly stops: (() => void)[] = []
   /** Stops waiting for the row of the last tapped notice. */
   private esperaAviso = () => {}
@@ -99,7 +111,8 @@ export class HomeController {
 
   /** True while fewer rows show than the user has favourites. */
   get carregarMaisFavoritos(): boolean {
-    return this.state.favoritosHome.length < this.deps.favoritos.getRemessasIds().length
+    // The copy's rows are not the service's: paging waits for the first page.
+    return !this.state.copia && this.state.favoritosHome.length < this.deps.favoritos.getRemessasIds().length
   }
 
   get imagemToggle(): string {
@@ -112,13 +125,9 @@ export class HomeController {
     this.lerPreferencia()
     deps.users.pushStart().then(() => this.ouvirAvisos())
     this.user = deps.users.getUser()
+    void this.mostrarCopia(this.user)
     this.views = deps.criarVistas(() => this.showHide())
-    deps.news.obterNoticias(NumeroNoticias, deps.veltorNewsAppId).then(
-      (noticias) => (this.state.noticias = noticias),
-      () => {
-        // The carousel stays empty.
-      },
-    )
+    this.pedirNoticias()
     deps.news.obterNotificacoes(deps.veltorNewsAppId, TIPO_NOTIFICACAO).then(
       (notificacoes) => this.mostrarNotificacoes(notificacoes),
       (reason: unknown) => deps.console.log(String(reason)),
@@ -127,11 +136,33 @@ export class HomeController {
       watch(
         () => deps.favoritos.favoritosCount(),
         (count) => {
+          if (this.state.copia) return
           if (count !== this.state.favoritosHome.length) this.state.favoritosHome = deps.favoritos.getFavoritos()
         },
         { immediate: true },
       ),
+      // The service's first page replaces the copy whole, whatever it holds.
+      watch(
+        () => deps.favoritos.estadoPrimeiraPagina() === 'recebida',
+        (recebida) => {
+          if (!recebida || !this.state.copia) return
+          this.state.copia = false
+          this.state.favoritosHome = deps.favoritos.getFavoritos()
+        },
+      ),
+      deps.events.on('ligacao:retomada', () => this.repetirPesquisa(), 'main.home'),
     )
+  }
+
+  /** The connection came back: the news and favourites that the last calls could not get, asked for once. */
+  repetirPesquisa(): void {
+    const { favoritos } = this.deps
+    if (this.noticiasFalharam) this.pedirNoticias()
+    if (this.user && favoritos.estadoPrimeiraPagina() === 'falhou') {
+      favoritos.obterFavoritos(this.user, 1, favoritosLimit).catch(() => {})
+    } else if (this.paginaFalhou) {
+      void this.loadFavoritos()
+    }
   }
 
   dispose(): void {
@@ -150,18 +181,40 @@ export class HomeController {
 
   /** Asks for the next page; done when it is in or has failed, so the list may ask again. */
   async loadFavoritos(): Promise<void> {
-    if (this.state.carregando || !this.user) return
+    if (this.state.carregando || this.state.copia || !this.user) return
     this.state.carregando = true
+    this.paginaFalhou = false
     try {
       await this.deps.favoritos.obterFavoritos(this.user, this.state.favoritosHome.length + 1, favoritosLimit)
     } catch {
-      // Nothing changed; a later scroll asks again.
+      // Nothing changed; a later scroll, or the connection's return, asks again.
+      this.paginaFalhou = true
     } finally {
       this.state.carregando = false
     }
   }
 
+  /** Shows the user's copy while the service's first page has not come; a copy that cannot be read shows nothing. */
+  private async mostrarCopia(user: User): Promise<void> {
+    const rows = await this.deps.copia.ler(user.username).catch(() => null)
+    if (!rows?.length || this.deps.favoritos.estadoPrimeiraPagina() === 'recebida') return
+    this.state.favoritosHome = rows
+    this.state.copia = true
+  }
+
   // ---- news and notices
+
+  private pedirNoticias(): void {
+    this.noticiasFalharam = false
+    this.deps.news.obterNoticias(NumeroNoticias, this.deps.veltorNewsAppId).then(
+      (noticias) => {
+        this.state.noticias = noticias
+        this.deps.guardarImagensNoticias(noticias.map((n) => n.imagem))
+      },
+      // The carousel stays empty until the connection's return asks again.
+      () => (this.noticiasFalharam = true),
+    )
+  }
 
   abrirNoticia(link: string): void {
     this.deps.browser.open(link).catch((error: unknown) => this.deps.console.log(`Notícia não aberta: ${String(error)}`))

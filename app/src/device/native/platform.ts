@@ -22,6 +22,10 @@ export function nativeNetwork(): NetworkInfo {
         return null
       }
     },
+    onChange(listener) {
+      const handle = Network.addListener('networkStatusChange', (status) => listener(status.connected))
+      return () => void handle.then((h) => h.remove())
+    },
   }
 }
 

@@ -1,9 +1,19 @@
 import { openableUrl } from '../openableUrl.ts'
 import type { AppLifecycle, NetworkInfo, SystemBrowser } from '../types.ts'
 
-export function webNetwork(nav: Navigator = navigator): NetworkInfo {
+export function webNetwork(nav: Navigator = navigator, win: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): NetworkInfo {
   return {
     isConnected: async () => (typeof nav.onLine === 'boolean' ? nav.onLine : null),
+    onChange(listener) {
+      const online = () => listener(true)
+      const offline = () => listener(false)
+      win.addEventListener('online', online)
+      win.addEventListener('offline', offline)
+      return () => {
+        win.removeEventListener('online', online)
+        win.removeEventListener('offline', offline)
+      }
+    },
   }
 }
 

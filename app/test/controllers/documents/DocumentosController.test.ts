@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { Documento, Ficheiro } from '@tessaly/contract'
-import { DocumentosController } from '../../../src/controllers/documents/DocumentosController.ts'
+import { BLOCO, DocumentosController } from '../../../src/controllers/documents/DocumentosController.ts'
 import { EventBus } from '../../../src/app/events.ts'
 import { DocumentosServices } from '../../../src/services/documents/Documents.ts'
 import type { Filtros } from '../../../src/services/envios/Filtros.ts'
@@ -278,5 +278,46 @@ describe('DocumentosController export', () => {
     await controller.exportar()
     expect(exported).toHaveLength(1)
     expect(busy.state.visible).toBe(false)
+  })
+})
+
+describe('DocumentosController when the connection returns', () => {
+  it.each(['GetDocumentsCount', 'GetDocuments'])(
+    'runs a search whose first page failed at %s again once, with the dates it was sent with',
+    async (operation) => {
+      const { service, events, filtros, controller } = setup({ count: 25, entidade: false })
+      service.fail(operation, 'no-answer')
+      filtros.entidade = { entId: 'e1', entDescricao: 'Farmácia Central', entCode: ['C1', 'C2'] }
+      controller.loadDocumentos(true)
+      await settle()
+      filtros.dataInicial = '2026-11-01'
+      service.answer('GetDocuments', documentsServer(25)).answer('GetDocumentsCount', 25)
+      events.emit('ligacao:retomada')
+      await settle()
+      events.emit('ligacao:retomada')
+      await settle()
+      const counts = service.sent('GetDocumentsCount').map((r) => r.body)
+      expect(counts).toHaveLength(2)
+      expect(counts[1]).toEqual(counts[0])
+      expect(service.sent('GetDocuments').map((r) => r.body?.['dataInicial'])).not.toContain('2026-11-01')
+      expect(controller.state.documentosTotais).toHaveLength(25)
+    },
+  )
+
+  it('runs the search again when a background block failed; a full answer is not asked again', async () => {
+    const { service, events, controller } = setup({ count: 25 })
+    const all = documentsServer(25)
+    service.reply('GetDocuments', (r) =>
+      (r.body as { limit: number }).limit === BLOCO ? 'no-answer' : { text: JSON.stringify({ GetDocumentsResult: all(r) }) },
+    )
+    await settle()
+    expect(controller.state.documentosTotais).toHaveLength(0)
+    service.answer('GetDocuments', all)
+    events.emit('ligacao:retomada')
+    await settle()
+    expect(controller.state.documentosTotais).toHaveLength(25)
+    events.emit('ligacao:retomada')
+    await settle()
+    expect(service.sent('GetDocumentsCount')).toHaveLength(2)
   })
 })

@@ -353,6 +353,88 @@ describe('EnviosController number search', () => {
   })
 })
 
+describe('EnviosController when the connection returns', () => {
+  const again = (run: Awaited<ReturnType<typeof screen>>['run']) => {
+    run.events.emit('ligacao:retomada')
+    return settle()
+  }
+  const settle = async () => {
+    for (let i = 0; i < 4; i++) await flush()
+  }
+
+  it.each([
+    ['its first page', 'PesquisaEnviosWithOffset', 1],
+    ['its count', 'GetQuantidadeRegistos', 1],
+  ])('runs a period search again once when %s failed, with the values it was sent with', async (_case, operation) => {
+    const { run, controller, filtros, all, ids } = await screen({ total: 25 })
+    run.service.fail(operation, 'no-answer')
+    controller.start()
+    await settle()
+    const first = run.service.sent('PesquisaEnviosWithOffset')[0]!.body
+    // The panel changes without a new search: the return keeps to the search that was run.
+    filtros.ordenacao = 'Localidade'
+    run.service.answer('GetQuantidadeRegistos', all.length).answer('PesquisaEnviosWithOffset', (r) => page(all, r))
+    await again(run)
+    await again(run)
+    const sent = run.service.sent('PesquisaEnviosWithOffset')
+    expect(sent.map((r) => r.body)).toEqual([first, first, { ...first, offset: 1, limit: 50 }])
+    expect(ids()).toEqual(range(1, 10))
+  })
+
+  it('runs the search again when its background load failed, but not after a cancel or a full answer', async () => {
+    const { run, controller, all, ids } = await screen({ total: 25 })
+    run.service.reply('PesquisaEnviosWithOffset', (r) =>
+      (r.body as { limit: number }).limit === 50 ? 'no-answer' : { text: JSON.stringify({ PesquisaEnviosWithOffsetResult: page(all, r) }) },
+    )
+    controller.start()
+    await settle()
+    expect(controller.state.enviosTotais).toHaveLength(0)
+    run.service.answer('PesquisaEnviosWithOffset', (r) => page(all, r))
+    await again(run)
+    expect(controller.state.enviosTotais).toHaveLength(25)
+    await again(run)
+    expect(run.service.sent('GetQuantidadeRegistos')).toHaveLength(2)
+    expect(ids()).toEqual(range(1, 10))
+  })
+
+  it('a background load cancelled by a change of entity is not asked again', async () => {
+    const { run, controller, filtros } = await screen({ total: 25 })
+    const slow = run.service.hold('PesquisaEnviosWithOffset', [])
+    controller.start()
+    await flush()
+    filtros.entidade!.entId = 'e2'
+    await settle()
+    slow.release()
+    await again(run)
+    expect(run.service.sent('GetQuantidadeRegistos')).toHaveLength(1)
+  })
+
+  it('looks a failed number search up again with the number it was sent with', async () => {
+    const { run, controller, filtros } = await screen()
+    Object.assign(filtros, { override: true, numGt: 'GT-9' })
+    run.service.fail('PesquisaEnviosByNumGT', 'no-answer')
+    controller.start()
+    await settle()
+    filtros.numGt = 'GT-10'
+    run.service.answer('PesquisaEnviosByNumGT', rows(1, 9))
+    await again(run)
+    const sent = run.service.sent('PesquisaEnviosByNumGT')
+    expect(sent).toHaveLength(2)
+    expect(sent[1]!.body).toEqual(sent[0]!.body)
+    expect(controller.state.envios.map((r) => r.RemessaID)).toEqual([9])
+  })
+
+  it('is heard only while the shipments screen is current', async () => {
+    const { run, controller } = await screen()
+    run.service.fail('PesquisaEnviosWithOffset', 'no-answer')
+    controller.start()
+    await settle()
+    await run.navigation.go('main.home')
+    await again(run)
+    expect(run.service.sent('PesquisaEnviosWithOffset')).toHaveLength(1)
+  })
+})
+
 describe('EnviosController go-to-top', () => {
   it.each([
     [0, false],

@@ -212,6 +212,37 @@ describe('the query', () => {
   })
 })
 
+describe('the connection returning', () => {
+  it('runs a failed query again once, with the choices it was sent with, not those picked since', async () => {
+    const { run, panel, screen, stocks } = await stocksRun()
+    const controller = screen()
+    run.service.fail('GetStocksComData', 'no-answer')
+    panel.procurarStocks()
+    await flush()
+    const sent = run.service.sent('GetStocksComData')[0]!.body
+    stocks.selecao.estado = 'BLOQ'
+    run.service.answer('GetStocksComData', [existencia()])
+    run.events.emit('ligacao:retomada')
+    run.events.emit('ligacao:retomada')
+    await flush()
+    const again = run.service.sent('GetStocksComData')
+    expect(again).toHaveLength(2)
+    expect(again[1]!.body).toEqual(sent)
+    expect(controller.state.stocks).toHaveLength(1)
+  })
+
+  it('asks nothing after a query that got its answer, nor before any query', async () => {
+    const { run, panel, screen } = await stocksRun()
+    screen()
+    run.events.emit('ligacao:retomada')
+    panel.procurarStocks()
+    await flush()
+    run.events.emit('ligacao:retomada')
+    await flush()
+    expect(run.service.sent('GetStocksComData')).toHaveLength(1)
+  })
+})
+
 describe('the card list', () => {
   const rows = [
     existencia({ COD_PRODUTO: 'P1', LOTE: 'L77', DESC_PRODUTO: 'Gel de Banho', ESTADO: 'Disponível' }),

@@ -50,6 +50,10 @@ interface Options {
   noticias?: Noticia[] | 'fail'
   receiver?: FakeReceiver
   orientation?: string
+  /** The user's copy on the device, as ids of rows. */
+  copy?: Identificador[]
+  /** The shell's first page: in before the screen starts (default), held until released, or failed. */
+  firstPage?: 'in' | 'held' | 'failed'
 }
 
 /** A signed-in run with the shell's first page of favourites loaded, and a home screen started on it. */
@@ -67,7 +71,20 @@ async function home(options: Options = {}) {
   storage.setObj(`favoritos_${USERNAME}`, options.stored ?? IDS)
   if (options.hideNews !== undefined) storage.setObj('HideNews', options.hideNews as object)
   await run.users.authenticateUser(USERNAME, 'x')
-  await run.favoritos.obterFavoritos(run.users.getUser(), 1, 10)
+  if (options.copy) run.copia.guardar(USERNAME, [...rowsFor(options.copy).values()])
+  await flush()
+  // The first page waits at this gate when held; a notice's own fetch goes by.
+  let release = () => {}
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  const pages = favoritosServer(rowsFor(IDS))
+  if (options.firstPage === 'held')
+    service.reply('GetEnviosFavoritosWithOffset', async (request) => {
+      if (request.body?.['offset'] === 1) await gate
+      return { text: JSON.stringify({ GetEnviosFavoritosWithOffsetResult: pages(request) }) }
+    })
+  if (options.firstPage === 'failed') service.fail('GetEnviosFavoritosWithOffset', 'no-answer')
+  const firstPage = run.favoritos.obterFavoritos(run.users.getUser(), 1, 10).catch(() => {})
+  if (!options.firstPage || options.firstPage === 'in') await firstPage
 
   const receiver = options.receiver ?? new FakeReceiver()
   const views: HomeViews & { beforeClose?: () => void } = {
@@ -90,6 +107,7 @@ async function home(options: Options = {}) {
     criarVistas: vi.fn((beforeClose) => Object.assign(views, { beforeClose })),
     orientation: () => orientation,
     popups: { notificacoes: Notificacoes },
+    guardarImagensNoticias: vi.fn(),
   }
   const controller = new HomeController(deps)
   controller.start()
@@ -104,6 +122,15 @@ async function home(options: Options = {}) {
     rotate: (type: string | undefined) => (orientation = type),
     popup: () => run.dialogs.stack.find((p) => p.title === 'Notificações'),
     hideNews: () => storage.get('HideNews'),
+    release: async () => {
+      release()
+      for (let i = 0; i < 4; i++) await flush()
+    },
+    returned: async () => {
+      if (run.navigation.current() !== 'main.home') await run.navigation.go('main.home')
+      run.events.emit('ligacao:retomada')
+      for (let i = 0; i < 4; i++) await flush()
+    },
   }
 }
 
@@ -144,6 +171,7 @@ describe('HomeController start', () => {
       criarVistas: () => (order.push('views'), {} as HomeViews),
       orientation: () => 'portrait-primary',
       popups: { notificacoes: Notificacoes },
+    guardarImagensNoticias: () => {},
     })
     controller.start()
     expect(order).toEqual(['get HideNews', 'pushStart', 'getUser', 'views', 'obterNoticias', 'obterNotificacoes', 'favoritosCount'])
@@ -250,6 +278,7 @@ describe('HomeController push notices', () => {
       criarVistas: () => ({}) as HomeViews,
       orientation: () => undefined,
       popups: { notificacoes: Notificacoes },
+    guardarImagensNoticias: () => {},
     })
     controller.start()
     await flush()
@@ -401,5 +430,77 @@ describe('HomeController layout', () => {
     expect(h.controller.state.painelNoticias).toBe(true)
     h.views.beforeClose?.()
     expect([h.controller.state.painelNoticias, h.controller.state.alturaFavoritos]).toEqual([false, 90])
+  })
+})
+
+describe("HomeController and the device's copy", () => {
+  const COPY = [201, 202, 203]
+
+  it('shows the copy marked at once, without paging, until the first page replaces it whole', async () => {
+    const h = await home({ copy: COPY, firstPage: 'held' })
+    expect(h.refs()).toEqual(COPY)
+    expect(h.controller.state.copia).toBe(true)
+    expect(h.controller.carregarMaisFavoritos).toBe(false)
+    await h.controller.loadFavoritos()
+    await h.release()
+    expect(h.controller.state.copia).toBe(false)
+    expect(h.refs()).toEqual(IDS.slice(0, 10))
+    expect(h.controller.state.favoritosHome).toBe(h.run.favoritos.getFavoritos())
+    expect(h.run.service.sent('GetEnviosFavoritosWithOffset').map((r) => r.body?.['offset'])).toEqual([1])
+  })
+
+  it.each([
+    ['as many rows as the copy', IDS.slice(0, 3)],
+    ['no rows at all', []],
+  ])('a first page of %s still replaces the copy', async (_case, stored) => {
+    const h = await home({ copy: [301, 302, 303], firstPage: 'held', stored })
+    await h.release()
+    expect(h.controller.state.copia).toBe(false)
+    expect(h.refs()).toEqual(stored)
+  })
+
+  it('a copy read after the first page came in is not shown', async () => {
+    const h = await home({ copy: COPY })
+    expect(h.controller.state.copia).toBe(false)
+    expect(h.refs()).toEqual(IDS.slice(0, 10))
+  })
+
+  it("a notice while the copy shows is the service's rows' notice: its card tops the first page when it comes", async () => {
+    const h = await home({ copy: COPY, firstPage: 'held' })
+    h.receiver.deliver(IDS[4]!, 9, 'Entregue')
+    await flush()
+    await flush()
+    expect(h.refs()).toEqual(COPY)
+    await h.release()
+    expect(h.refs()[0]).toBe(IDS[4])
+    expect(h.controller.state.favoritosHome[0]).toMatchObject({ Estado: 'Entregue', estadoEnvioChanged: 'listaEnvios_Header_Important' })
+    expect(h.refs()).toHaveLength(10)
+  })
+})
+
+describe('HomeController when the connection returns', () => {
+  it('asks again, once, for a failed first page and failed news, and for nothing that came', async () => {
+    const h = await home({ copy: [201], firstPage: 'failed', noticias: 'fail' })
+    expect(h.refs()).toEqual([201])
+    h.run.service.answer('GetEnviosFavoritosWithOffset', favoritosServer(rowsFor(IDS))).answer('GetNoticias', [noticia(1)])
+    await h.returned()
+    await h.returned()
+    expect(h.refs()).toEqual(IDS.slice(0, 10))
+    expect(h.controller.state.noticias).toEqual([noticia(1)])
+    expect(h.deps.guardarImagensNoticias).toHaveBeenCalledWith([noticia(1).imagem])
+    expect(h.run.service.sent('GetEnviosFavoritosWithOffset')).toHaveLength(2)
+    expect(h.run.service.sent('GetNoticias')).toHaveLength(2)
+    expect(h.run.service.sent('GetNewsByType')).toHaveLength(1)
+  })
+
+  it('asks again for a later page that failed, from the rows shown', async () => {
+    const h = await home()
+    h.run.service.fail('GetEnviosFavoritosWithOffset', 'no-answer')
+    await h.controller.loadFavoritos()
+    h.run.service.answer('GetEnviosFavoritosWithOffset', favoritosServer(rowsFor(IDS)))
+    await h.returned()
+    await h.returned()
+    expect(h.refs()).toEqual(IDS.slice(0, 20))
+    expect(h.run.service.sent('GetEnviosFavoritosWithOffset').map((r) => r.body?.['offset'])).toEqual([1, 11, 11])
   })
 })

@@ -84,6 +84,7 @@ async function cenario(scheduler: fc.Scheduler, plano: Desfecho[], inicial: numb
     criarVistas: () => views,
     orientation: () => 'portrait-primary',
     popups: { notificacoes: Body },
+    guardarImagensNoticias: () => {},
   })
   home.start()
   await settle()
