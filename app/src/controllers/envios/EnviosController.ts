@@ -1,7 +1,7 @@
 import { reactive, toRaw, watch } from 'vue'
-import type { Envio, EnvioMarcado } from '@tessaly/contract'
+import type { Envio } from '@tessaly/contract'
 import type { EventBus } from '../../app/events.ts'
-import type { EnviosServices } from '../../services/envios/Envios.ts'
+import type { EnvioMarcado, EnviosServices } from '../../services/envios/Envios.ts'
 import type { FavoritosService } from '../../services/Favoritos.ts'
 import type { Filtros, FiltrosService } from '../../services/envios/Filtros.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
@@ -126,9 +126,8 @@ export class EnviosController {
       const [quantidade, pagina] = await pedido.promise
       if (pesquisa !== this.pesquisa) return
       // A whole number: the service's call fails on any other count.
-      state.qtdEnvios = quantidade['GetQuantidadeRegistosResult'] as number
-      const rows = (pagina['PesquisaEnviosWithOffsetResult'] ?? []) as EnvioMarcado[]
-      state.envios = this.marcar(rows)
+      state.qtdEnvios = quantidade.GetQuantidadeRegistosResult
+      state.envios = this.marcar(pagina.PesquisaEnviosWithOffsetResult)
       this.esconderOverlay()
       this.carregarPagina(pesquisa, valores, 1)
     } catch {
@@ -147,7 +146,7 @@ export class EnviosController {
     state.enviosTotais = []
     state.porNumero = true
     try {
-      const rows = (await deps.envios.obterEnviosByNumGT(filtros.numGt ?? '')) as EnvioMarcado[]
+      const rows = await deps.envios.obterEnviosByNumGT(filtros.numGt ?? '')
       if (pesquisa !== this.pesquisa) return
       if (rows.length > 0) this.marcar(rows)
       else deps.dialogs.showPopup('Pesquisa', 'A pesquisa efectuada não retornou qualquer resultado!')
@@ -205,7 +204,7 @@ export class EnviosController {
         const { state } = this
         const totais = toRaw(state.enviosTotais)
         const antes = totais.length
-        const page = antes === 0 ? this.partilhadas(rows as EnvioMarcado[]) : (rows as EnvioMarcado[])
+        const page = antes === 0 ? this.partilhadas(rows) : rows
         state.enviosTotais.push(...this.marcar(page))
         // An empty page would be asked for again and again at the same offset.
         if (rows.length > 0 && totais.length < state.qtdEnvios) this.carregarPagina(pesquisa, valores, totais.length)
