@@ -2,8 +2,9 @@
  * `npm run bench`: every figure of the app's performance in one table (a benchmark, not a test: it prints
  * figures and never fails on a time), also written as bench/results.json.
  *
- *   npm run bench [-- --only gzip,lighthouse,procurar,list,service,start] [--full] [--no-build]
+ *   npm run bench [-- --only gzip,lighthouse,procurar,list,service,load,start] [--full] [--no-build]
  *     --full      the service latency over 1,000,000 shipments (20,000 otherwise)
+ *     --seconds   how long the mixed load runs (default 30)
  *     --rows      the shipments list sizes (default 1000,10000,100000)
  */
 import { execFileSync } from 'node:child_process'
@@ -15,17 +16,19 @@ import { appDist, startService } from '../e2e/support/service.ts'
 import { launch } from './browser.ts'
 import { latency, list } from './children.ts'
 import { audits } from './lighthouse.ts'
+import { load } from './load.ts'
 import { procurar } from './procurar.ts'
 import { table, type Figure } from './report.ts'
 import { startup } from './startup.ts'
 import { weights } from './weights.ts'
 
-const SECTIONS = ['gzip', 'lighthouse', 'procurar', 'list', 'service', 'start'] as const
+const SECTIONS = ['gzip', 'lighthouse', 'procurar', 'list', 'service', 'load', 'start'] as const
 const { values } = parseArgs({
   options: {
     only: { type: 'string', default: SECTIONS.join(',') },
     full: { type: 'boolean', default: false },
     rows: { type: 'string', default: '1000,10000,100000' },
+    seconds: { type: 'string', default: '30' },
     'no-build': { type: 'boolean', default: false },
   },
 })
@@ -54,6 +57,7 @@ try {
     const size = values.full ? [] : ['--shipments', '20000', '--requests', '1000', '--rows', '3000']
     figures.push(...(await latency(size)))
   }
+  if (wanted('load')) figures.push(...(await load(64, Number(values.seconds))))
   if (wanted('start')) figures.push(...(await startup(browser, 2)))
 } finally {
   await browser.close()
