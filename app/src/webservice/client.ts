@@ -36,12 +36,30 @@ export class WebServiceClient {
 
   /**
    * POSTs the body and gives the whole answer, checked to hold "<operation>Result" of the form its answer
-   * schema gives (unless unchecked): an answer of another form fails as malformed, as a missing member does.
+   * schema gives: an answer of another form fails as malformed, as a missing member does.
    */
-  async postBody<N extends OperationOf<'POST'>>(
+  postBody<N extends OperationOf<'POST'>>(operation: N, body: RequestOf<N>): Promise<OperationAnswer<N>> {
+    return this.postAnswer(operation, body, {})
+  }
+
+  /** POSTs the body and gives the value of "<operation>Result", checked as `postBody` checks it unless unchecked. */
+  post<N extends OperationOf<'POST'>>(operation: N, body: RequestOf<N>, options?: CallOptions & { unchecked?: false }): Promise<AnswerOf<N>>
+  post<N extends OperationOf<'POST'>>(operation: N, body: RequestOf<N>, options: CallOptions): Promise<unknown>
+  async post<N extends OperationOf<'POST'>>(operation: N, body: RequestOf<N>, options: CallOptions = {}): Promise<unknown> {
+    return (await this.postAnswer(operation, body, options))[resultKey(operation)]
+  }
+
+  /** GETs the operation with a query and gives the value of "<operation>Result", checked as `postBody` checks it. */
+  async get<N extends OperationOf<'GET'>>(operation: N, query: RequestOf<N>): Promise<AnswerOf<N>> {
+    const pairs = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
+    const answer = await this.send(operation, `${this.address(operation)}?${pairs.join('&')}`, { method: 'GET' })
+    return this.read(operation, answer, {})[resultKey(operation)]
+  }
+
+  private async postAnswer<N extends OperationOf<'POST'>>(
     operation: N,
     body: RequestOf<N>,
-    options: CallOptions = {},
+    options: CallOptions,
   ): Promise<OperationAnswer<N>> {
     const answer = await this.send(operation, this.address(operation), {
       method: 'POST',
@@ -50,20 +68,6 @@ export class WebServiceClient {
       body: JSON.stringify(body),
     })
     return this.read(operation, answer, options)
-  }
-
-  /** POSTs the body and gives the value of "<operation>Result", checked as `postBody` checks it. */
-  post<N extends OperationOf<'POST'>>(operation: N, body: RequestOf<N>, options?: { unchecked?: false }): Promise<AnswerOf<N>>
-  post<N extends OperationOf<'POST'>>(operation: N, body: RequestOf<N>, options: CallOptions): Promise<unknown>
-  async post<N extends OperationOf<'POST'>>(operation: N, body: RequestOf<N>, options: CallOptions = {}): Promise<unknown> {
-    return (await this.postBody(operation, body, options))[resultKey(operation)]
-  }
-
-  /** GETs the operation with a query and gives the value of "<operation>Result", checked as `postBody` checks it. */
-  async get<N extends OperationOf<'GET'>>(operation: N, query: RequestOf<N>): Promise<AnswerOf<N>> {
-    const pairs = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
-    const answer = await this.send(operation, `${this.address(operation)}?${pairs.join('&')}`, { method: 'GET' })
-    return this.read(operation, answer, {})[resultKey(operation)]
   }
 
   private async send(operation: OperationName, url: string, init: RequestInit): Promise<RawAnswer> {
