@@ -37,7 +37,9 @@ export default defineConfig(({ mode }) => {
     envPrefix: 'TESSALY_',
     // The client checks each answer's form by its schema in the contract; only the forms ship.
     define: {
-      ANSWER_FORMS: JSON.stringify(Object.fromEntries(Object.entries(operations).map(([name, { answer }]) => [name, formOf(answer)]))),
+      ANSWER_FORMS: JSON.stringify(
+        Object.fromEntries(Object.entries(operations).map(([name, { answer }]) => [name, formOf(answer)])),
+      ),
     },
     build: {
       target: 'es2022',

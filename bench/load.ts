@@ -8,7 +8,21 @@ export async function load(connections: number, seconds: number): Promise<Figure
   const section = `service under mixed load, ${connections} connections, ${Math.round(run.seconds)} s`
   const faults = `${run.errors} errors, ${run.non2xx} non-2xx, ${run.timeouts} timeouts, ${run.unwrapped} unwrapped`
   return [
-    { section, figure: 'requests per second', value: run.total / run.seconds, unit: 'req/s', runs: run.total, note: faults },
-    { section, figure: 'latency', value: run.latency.p50, unit: 'ms', runs: run.total, note: `p99 ${run.latency.p99} ms, max ${run.latency.max} ms` },
+    {
+      section,
+      figure: 'requests per second',
+      value: run.total / run.seconds,
+      unit: 'req/s',
+      runs: run.total,
+      note: faults,
+    },
+    {
+      section,
+      figure: 'latency',
+      value: run.latency.p50,
+      unit: 'ms',
+      runs: run.total,
+      note: `p99 ${run.latency.p99} ms, max ${run.latency.max} ms`,
+    },
   ]
 }

@@ -68,7 +68,10 @@ export class StocksService {
   }
 
   /** A list answer; one whose result member is missing, null or not a list of records holds no rows. */
-  private async list<N extends OperationOf<'POST'>>(operation: N, body: RequestOf<N>): Promise<AnswerOf<N> | []> {
+  private async list<N extends OperationOf<'POST'>>(
+    operation: N,
+    body: RequestOf<N>,
+  ): Promise<AnswerOf<N> | []> {
     try {
       return await this.deps.client.post(operation, body)
     } catch (error) {

@@ -64,7 +64,9 @@ export class EnviosServices {
    */
   obterEnviosWithOffsetComQuantidade(
     ...pesquisa: PesquisaPeriodo
-  ): CancellableRequest<[OperationAnswer<'GetQuantidadeRegistos'>, OperationAnswer<'PesquisaEnviosWithOffset'>]> {
+  ): CancellableRequest<
+    [OperationAnswer<'GetQuantidadeRegistos'>, OperationAnswer<'PesquisaEnviosWithOffset'>]
+  > {
     const body = periodo(...pesquisa)
     const { client, dialogs } = this.deps
     return pairedSearch(
