@@ -9,7 +9,7 @@ import type {
   RequestOf,
 } from '@tessaly/contract'
 import type { WebServiceClient } from '../webservice/client.ts'
-import { isServiceFailure } from '../webservice/failures.ts'
+import { isAnswerWithoutRows } from '../webservice/failures.ts'
 import { ERRO_LIGACAO_SERVICOS } from './envios/Envios.ts'
 import { readDay, today, toDateText } from './dates.ts'
 
@@ -75,17 +75,8 @@ export class StocksService {
     try {
       return await this.deps.client.post(operation, body)
     } catch (error) {
-      if (isServiceFailure(error) && error.kind === 'malformed' && isJsonRecord(error.body)) return []
+      if (isAnswerWithoutRows(error)) return []
       throw ERRO_LIGACAO_SERVICOS
     }
-  }
-}
-
-function isJsonRecord(text: string): boolean {
-  try {
-    const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-  } catch {
-    return false
   }
 }

@@ -1,7 +1,7 @@
 import type { DocumentsCountRequest, Documento, Ficheiro } from '@tessaly/contract'
 import type { WebServiceClient } from '../../webservice/client.ts'
 import { cancellable, pairedSearch, type CancellableRequest } from '../../webservice/cancellable.ts'
-import { isServiceFailure } from '../../webservice/failures.ts'
+import { isAnswerWithoutRows } from '../../webservice/failures.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
 
 export interface DocumentosDeps {
@@ -20,17 +20,8 @@ async function linhas(answer: Promise<Documento[]>): Promise<Documento[]> {
   try {
     return await answer
   } catch (error) {
-    if (isServiceFailure(error) && error.kind === 'malformed' && isJsonObject(error.body)) return []
+    if (isAnswerWithoutRows(error)) return []
     throw error
-  }
-}
-
-function isJsonObject(text: string): boolean {
-  try {
-    const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-  } catch {
-    return false
   }
 }
 
