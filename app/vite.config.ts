@@ -2,11 +2,14 @@
 import { resolve } from 'node:path'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+// By path: the config is bundled on its own, and the contract package is TypeScript source.
+import { operations } from '../contract/src/index.ts'
 import { cspPlugin } from './build/csp.ts'
 import { preloadPlugin } from './build/preload.ts'
 import { serviceWorkerPlugin } from './build/serviceWorker.ts'
 import { DEFAULT_MAP_TILES } from './src/app/defaults.ts'
 import { isSecureServer } from './src/app/serverUrl.ts'
+import { formOf } from './src/webservice/shapes.ts'
 
 // Ionic's component modules are free of side effects; saying so keeps unused components out of the entry.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/
@@ -32,6 +35,12 @@ export default defineConfig(({ mode }) => {
       serviceWorkerPlugin(resolve(import.meta.dirname, 'src/pwa/worker.ts')),
     ],
     envPrefix: 'TESSALY_',
+    // The client checks each answer's form by its schema in the contract; only the forms ship.
+    define: {
+      ANSWER_FORMS: JSON.stringify(
+        Object.fromEntries(Object.entries(operations).map(([name, { answer }]) => [name, formOf(answer)])),
+      ),
+    },
     build: {
       target: 'es2022',
       rolldownOptions: {

@@ -2,8 +2,9 @@
  * `npm run bench`: every figure of the app's performance in one table (a benchmark, not a test: it prints
  * figures and never fails on a time), also written as bench/results.json.
  *
- *   npm run bench [-- --only gzip,lighthouse,procurar,favoritos,list,exportar,service,start] [--full] [--no-build]
+ *   npm run bench [-- --only gzip,lighthouse,procurar,favoritos,list,exportar,service,load,start] [--full] [--no-build]
  *     --full      the service latency over 1,000,000 shipments (20,000 otherwise)
+ *     --seconds   how long the mixed load runs (default 30)
  *     --rows      the shipments list sizes (default 1000,10000,100000)
  *     --export-rows  the rows held when the shipments list is exported (default 100000)
  */
@@ -17,18 +18,20 @@ import { launch } from './browser.ts'
 import { exportar, latency, list } from './children.ts'
 import { favoritos } from './favoritos.ts'
 import { audits } from './lighthouse.ts'
+import { load } from './load.ts'
 import { procurar } from './procurar.ts'
 import { table, type Figure } from './report.ts'
 import { startup } from './startup.ts'
 import { weights } from './weights.ts'
 
-const SECTIONS = ['gzip', 'lighthouse', 'procurar', 'favoritos', 'list', 'exportar', 'service', 'start'] as const
+const SECTIONS = ['gzip', 'lighthouse', 'procurar', 'favoritos', 'list', 'exportar', 'service', 'load', 'start'] as const
 const { values } = parseArgs({
   options: {
     only: { type: 'string', default: SECTIONS.join(',') },
     full: { type: 'boolean', default: false },
     rows: { type: 'string', default: '1000,10000,100000' },
     'export-rows': { type: 'string', default: '100000' },
+    seconds: { type: 'string', default: '30' },
     'no-build': { type: 'boolean', default: false },
   },
 })
@@ -59,6 +62,7 @@ try {
     const size = values.full ? [] : ['--shipments', '20000', '--requests', '1000', '--rows', '3000']
     figures.push(...(await latency(size)))
   }
+  if (wanted('load')) figures.push(...(await load(64, Number(values.seconds))))
   if (wanted('start')) figures.push(...(await startup(browser, 2)))
 } finally {
   await browser.close()

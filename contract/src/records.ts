@@ -1,209 +1,218 @@
 /**
- * Answer records of the Tessaly web service, with the service's own member names and letter case.
- * Every answer is wrapped in a member named after the operation plus "Result" (see `OperationAnswers`).
+ * Answer records of the Tessaly web service, with the service's own member names and letter case, as
+ * JSON Schemas. Every answer is wrapped in a member named after the operation plus "Result" (see the
+ * `answer` of each entry of `operations`). Members stand in the order the reference service writes them:
+ * its answers are serialised by these schemas, which write members in schema order.
  */
+import { Type, type Static, type TSchema } from 'typebox'
+
+/** A value that may also be null. */
+export const OrNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 
 /** A shipment id: a number for some shipments, a text for others; compare by value. */
-export type Identificador = number | string
+export const Identificador = Type.Union([Type.Number(), Type.String()])
+export type Identificador = Static<typeof Identificador>
 
 /** A customer entity the user may query. `entIds` and `entIntSys` are parallel lists. */
-export interface Entidade {
-  entGuid: string
-  entDescricao: string
+export const Entidade = Type.Object({
+  entGuid: Type.String(),
+  entDescricao: Type.String(),
   /** The entity's customer code in each integration system, in the order of `entIntSys`. */
-  entIds: string[]
-  entIntSys: number[]
-  HasStocks: boolean
+  entIds: Type.Array(Type.String()),
+  entIntSys: Type.Array(Type.Number()),
+  HasStocks: Type.Boolean(),
   /** Origin value, passed on unchanged to the stock list operations as `Origem`. */
-  System: string
-}
+  System: Type.String(),
+})
+export type Entidade = Static<typeof Entidade>
 
 /** Answer of `Auth`. `Codigo` 1 = accepted; any other value = refused, with the reason in `Descricao`. */
-export interface AuthResult {
-  Codigo: number
-  Descricao: string
-  Guid: string
-  Email: string
-  UserName: string
-  Entidades: Entidade[] | null
+export const AuthResult = Type.Object({
+  Codigo: Type.Number(),
+  Descricao: Type.String(),
+  Guid: Type.String(),
+  Email: Type.String(),
+  UserName: Type.String(),
+  Entidades: OrNull(Type.Array(Entidade)),
   /** The push token the server holds for the user; null when none. */
-  Token: string | null
-}
+  Token: OrNull(Type.String()),
+})
+export type AuthResult = Static<typeof AuthResult>
 
 /** One shipment row of the search and favourite operations. */
-export interface Envio {
-  RemessaID: Identificador
-  ReferenciaCliente: string
-  DataRemessa: string
+export const Envio = Type.Object({
+  RemessaID: Identificador,
+  ReferenciaCliente: Type.String(),
+  DataRemessa: Type.String(),
   /** State description; "Em Distribuição" for shipments out for delivery. */
-  Estado: string
-  CodEstado: number
+  Estado: Type.String(),
+  CodEstado: Type.Number(),
   /** May hold simple markup. */
-  NomeDestinatario: string
+  NomeDestinatario: Type.String(),
   /** May hold simple markup. */
-  LocalidadeDestinatario: string
-  DataEntrega: string
+  LocalidadeDestinatario: Type.String(),
+  DataEntrega: Type.String(),
   /** Who signed for the delivery; empty until delivered. */
-  AssinaturaPDA: string
-  PODDigital: boolean
-  TelefoneSAC: string
-  NumGt: number | string
-  IntegrationSystem: number
-  CodClienteIS: string
-  Operacao: string
-  RemessaIDRemoteSystem: Identificador
-  Causa: string
-  CodFormaTransporte: number
+  AssinaturaPDA: Type.String(),
+  PODDigital: Type.Boolean(),
+  TelefoneSAC: Type.String(),
+  NumGt: Type.Union([Type.Number(), Type.String()]),
+  IntegrationSystem: Type.Number(),
+  CodClienteIS: Type.String(),
+  Operacao: Type.String(),
+  RemessaIDRemoteSystem: Identificador,
+  Causa: Type.String(),
+  CodFormaTransporte: Type.Number(),
   /** 0 = no fleet. */
-  idFleet: number
+  idFleet: Type.Number(),
   /** 0 = no vehicle. */
-  idMobile: number
+  idMobile: Type.Number(),
   /** Decimal degrees as text; "", null or "0" = none. */
-  Latitude: string | null
+  Latitude: OrNull(Type.String()),
   /** Decimal degrees as text, possibly with a leading "+"; "", null or "0" = none. */
-  Longitude: string | null
-  IsFinal: boolean
+  Longitude: OrNull(Type.String()),
+  IsFinal: Type.Boolean(),
   /** Sea or air way: 1 and 5 by sea, 4 by air; 0 otherwise. */
-  Via: number
-}
-
-/** Fields the app adds to a shipment row; never sent by the service. */
-export interface EnvioMarcado extends Envio {
-  mapAvailable?: boolean
-  favorito?: boolean
-  estadoEnvioChanged?: string
-}
+  Via: Type.Number(),
+})
+export type Envio = Static<typeof Envio>
 
 /** Header of one shipment. */
-export interface Cabecalho {
-  DataRemessa: string
+export const Cabecalho = Type.Object({
+  DataRemessa: Type.String(),
   /** Trip date and time, "YYYY-MM-DD HH:mm"; start of the temperature readings. */
-  DataViagem: string
-  NomeDestinatario: string
-  MoradaDestinatario: string
-  LocalidadeDestinatario: string
-  CodPostalDestinatario: string
-  NomeExpedidor: string
-  MoradaExpedidor: string
-  LocalidadeExpedidor: string
-  CodPostalExpedidor: string
+  DataViagem: Type.String(),
+  NomeDestinatario: Type.String(),
+  MoradaDestinatario: Type.String(),
+  LocalidadeDestinatario: Type.String(),
+  CodPostalDestinatario: Type.String(),
+  NomeExpedidor: Type.String(),
+  MoradaExpedidor: Type.String(),
+  LocalidadeExpedidor: Type.String(),
+  CodPostalExpedidor: Type.String(),
   /** kg */
-  Peso: number
+  Peso: Type.Number(),
   /** m3 */
-  Volume: number
-  NumVolumes: number
-}
+  Volume: Type.Number(),
+  NumVolumes: Type.Number(),
+})
+export type Cabecalho = Static<typeof Cabecalho>
 
 /** One product line packed in a volume. */
-export interface LinhaVolume {
-  CodProduto: string
-  DescProduto: string
-  Lote: string
-  Quantidade: number
-}
+export const LinhaVolume = Type.Object({
+  CodProduto: Type.String(),
+  DescProduto: Type.String(),
+  Lote: Type.String(),
+  Quantidade: Type.Number(),
+})
+export type LinhaVolume = Static<typeof LinhaVolume>
 
 /** One volume (package) of a shipment. */
-export interface VolumeEnvio {
-  AwbNumber: string
-  RefCliente: string
-  TipoVolumes: string
+export const VolumeEnvio = Type.Object({
+  AwbNumber: Type.String(),
+  RefCliente: Type.String(),
+  TipoVolumes: Type.String(),
   /** The volume's state. */
-  Descricao: string
-  LinhasVolume: LinhaVolume[]
-}
+  Descricao: Type.String(),
+  LinhasVolume: Type.Array(LinhaVolume),
+})
+export type VolumeEnvio = Static<typeof VolumeEnvio>
 
 /** One state change of a shipment. */
-export interface LinhaHistorico {
-  EstadoDescricao: string
-  Data: string
-  IncidenciaLocal: string
-  Receptor: string
-}
+export const LinhaHistorico = Type.Object({
+  EstadoDescricao: Type.String(),
+  Data: Type.String(),
+  IncidenciaLocal: Type.String(),
+  Receptor: Type.String(),
+})
+export type LinhaHistorico = Static<typeof LinhaHistorico>
+
+/** A sensor's reading; null when the sensor has no value. */
+const Leitura = OrNull(Type.Number())
 
 /** One temperature reading; a sensor without a value is null. */
-export interface Temperatura {
-  hora: string
-  temp1: number | null
-  temp2: number | null
-  temp3: number | null
-  temp4: number | null
-  temp5: number | null
-  temp6: number | null
-  temp7: number | null
-  temp8: number | null
-  temp9: number | null
-  temp10: number | null
-}
+export const Temperatura = Type.Object({
+  hora: Type.String(),
+  temp1: Leitura,
+  temp2: Leitura,
+  temp3: Leitura,
+  temp4: Leitura,
+  temp5: Leitura,
+  temp6: Leitura,
+  temp7: Leitura,
+  temp8: Leitura,
+  temp9: Leitura,
+  temp10: Leitura,
+})
+export type Temperatura = Static<typeof Temperatura>
 
 /** One reference of a shipment; types 19 (ship) and 20 (flight) name the carrying transport. */
-export interface Referencia {
-  CodTipoReferencia: number
-  IDReferencia: string
-}
+export const Referencia = Type.Object({
+  CodTipoReferencia: Type.Number(),
+  IDReferencia: Type.String(),
+})
+export type Referencia = Static<typeof Referencia>
 
 /** A position in decimal degrees. */
-export interface Posicao {
-  latitude: number
-  longitude: number
-}
+export const Posicao = Type.Object({
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+})
+export type Posicao = Static<typeof Posicao>
 
 /** A file returned inline: one array element per byte, 0 to 255. */
-export interface Ficheiro {
-  FileName: string
-  FileContent: number[]
-}
+export const Ficheiro = Type.Object({
+  FileName: Type.String(),
+  FileContent: Type.Array(Type.Integer({ minimum: 0, maximum: 255 })),
+})
+export type Ficheiro = Static<typeof Ficheiro>
 
 /** A news item or a notice. */
-export interface Noticia {
-  id: number
-  titulo: string
-  imagem: string
-  link: string
-}
+export const Noticia = Type.Object({
+  id: Type.Number(),
+  titulo: Type.String(),
+  imagem: Type.String(),
+  link: Type.String(),
+})
+export type Noticia = Static<typeof Noticia>
 
-export interface EstadoStock {
-  COD_ESTADO: string
-  DESC_ESTADO: string
-}
+export const EstadoStock = Type.Object({ COD_ESTADO: Type.String(), DESC_ESTADO: Type.String() })
+export type EstadoStock = Static<typeof EstadoStock>
 
-export interface FamiliaStock {
-  COD_FAMILIA: string
-  DESC_FAMILIA: string
-}
+export const FamiliaStock = Type.Object({ COD_FAMILIA: Type.String(), DESC_FAMILIA: Type.String() })
+export type FamiliaStock = Static<typeof FamiliaStock>
 
-export interface ArmazemStock {
-  COD_ARMAZEM: string
-  DESC_ARMAZEM: string
-}
+export const ArmazemStock = Type.Object({ COD_ARMAZEM: Type.String(), DESC_ARMAZEM: Type.String() })
+export type ArmazemStock = Static<typeof ArmazemStock>
 
-export interface CodigoStock {
-  COD_STOCK: string
-  DESC_STOCK: string
-}
+export const CodigoStock = Type.Object({ COD_STOCK: Type.String(), DESC_STOCK: Type.String() })
+export type CodigoStock = Static<typeof CodigoStock>
 
 /** One stock row. */
-export interface Existencia {
-  COD_PRODUTO: string
-  LOTE: string
+export const Existencia = Type.Object({
+  COD_PRODUTO: Type.String(),
+  LOTE: Type.String(),
   /** "DD-MM-YYYY"; "01-01-0001" = no expiry date. */
-  DATA_VALIDADE: string
-  DESC_PRODUTO: string
-  FAMILIA: string
-  QTD: number
+  DATA_VALIDADE: Type.String(),
+  DESC_PRODUTO: Type.String(),
+  FAMILIA: Type.String(),
+  QTD: Type.Number(),
   /** kg */
-  PESO: number
+  PESO: Type.Number(),
   /** m3 */
-  M3: number
-  COEF_CX: number
-  ESTADO: string
-  ARMAZEM: string
-}
+  M3: Type.Number(),
+  COEF_CX: Type.Number(),
+  ESTADO: Type.String(),
+  ARMAZEM: Type.String(),
+})
+export type Existencia = Static<typeof Existencia>
 
 /** One document row; the first three members may hold simple markup. */
-export interface Documento {
-  TDC_Descricao: string
-  DOC_DataDoc: string
-  DOC_NDocIS: string
+export const Documento = Type.Object({
+  TDC_Descricao: Type.String(),
+  DOC_DataDoc: Type.String(),
+  DOC_NDocIS: Type.String(),
   /** The number to download the document by (`DocNum`). */
-  DWN_DocNo: string
-}
+  DWN_DocNo: Type.String(),
+})
+export type Documento = Static<typeof Documento>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Value } from 'typebox/value'
-import { operations, type OperationName } from '../src/index.ts'
+import { answerSchema, operations, type OperationName } from '../src/index.ts'
 
 const check = (name: OperationName, body: unknown) => Value.Check(operations[name].body, body)
 
@@ -45,5 +45,34 @@ describe('request schemas', () => {
     ['GetMobileInfo', { IDMobile: { id: 1 } }],
   ] as const)('%s refuses %j', ([name, body]) => {
     expect(check(name, body)).toBe(false)
+  })
+})
+
+describe('answer schemas', () => {
+  const position = { latitude: 38.7, longitude: -9.1 }
+  it.for([
+    ['GetQuantidadeRegistos', 0, true],
+    ['GetQuantidadeRegistos', 12, true],
+    ['GetQuantidadeRegistos', -1, false],
+    ['GetQuantidadeRegistos', 1.5, false],
+    ['GetQuantidadeRegistos', '12', false],
+    ['GetMobileInfo', position, true],
+    ['GetMobileInfo', null, true],
+    ['GetMobileInfo', { latitude: 38.7 }, false],
+    ['DownloadFicheiroADOS', { FileName: 'a.pdf', FileContent: [37, 80, 68, 70] }, true],
+    ['DownloadFicheiroADOS', { FileName: 'a.pdf', FileContent: [256] }, false],
+    ['GetTemperaturas', [{ hora: '06:00', temp1: 4.5, temp2: null, temp3: null, temp4: null, temp5: null, temp6: null, temp7: null, temp8: null, temp9: null, temp10: null }], true],
+    ['GetTemperaturas', [{ hora: '06:00', temp1: 4.5 }], false],
+    ['GetNoticias', [], true],
+    ['GetNoticias', null, false],
+    ['AdicionaFavorito', true, true],
+    ['AdicionaFavorito', 'true', false],
+  ] as const)('%s: %j is an answer: %s', ([name, value, ok]) => {
+    expect(Value.Check(operations[name].answer, value)).toBe(ok)
+  })
+
+  it('wraps each answer in the member named after its operation', () => {
+    expect(Value.Check(answerSchema('GetMobileInfo'), { GetMobileInfoResult: position })).toBe(true)
+    expect(Value.Check(answerSchema('GetMobileInfo'), { GetCoordenadasOLTUResult: position })).toBe(false)
   })
 })

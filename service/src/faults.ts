@@ -47,10 +47,12 @@ export class FaultTable {
 const OPERATION_PATH = /^\/mobile\/Tessaly\.svc\/([A-Za-z]+)$/
 
 function answer(reply: FastifyReply, fault: FaultSpec): FastifyReply {
-  reply.code(fault.status ?? 200)
-  // A raw body claims to be JSON, as a broken answer of the real service would.
-  if (fault.body !== undefined) return reply.type('application/json; charset=utf-8').send(fault.body)
-  return reply.send({ error: 'Falha simulada' })
+  // A raw body claims to be JSON, as a broken answer of the real service would. The default one is
+  // written here too: with a success status, the operation's answer schema would refuse it.
+  return reply
+    .code(fault.status ?? 200)
+    .type('application/json; charset=utf-8')
+    .send(fault.body ?? JSON.stringify({ error: 'Falha simulada' }))
 }
 
 export default fp(

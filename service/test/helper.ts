@@ -1,9 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { OperationAnswers, OperationName } from '@tessaly/contract'
+import { answerSchema, operations, type OperationAnswers, type OperationName } from '@tessaly/contract'
+import type { FastifyRequest } from 'fastify'
+import { Value } from 'typebox/value'
 import { buildApp } from '../src/app.ts'
 import { parseConfig, type Config } from '../src/config.ts'
+import { OPERATIONS_PREFIX } from '../src/routes/operations.ts'
 
 /** The day the test data sets are relative to. */
 export const TEST_DAY = '2026-03-18'
@@ -16,7 +19,44 @@ export async function open(overrides: Partial<Config> = {}): Promise<TestApp> {
   const config = { ...parseConfig([], {}), db: join(dir, 'test.db'), shipments: 3000, date: TEST_DAY, appDir: join(dir, 'no-app'), ...overrides }
   const app = await buildApp(config)
   app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }))
+  checkAnswers(app)
   return app
+}
+
+const operationOf = (request: FastifyRequest): OperationName | undefined => {
+  const name = request.routeOptions.url?.slice(OPERATIONS_PREFIX.length) ?? ''
+  return request.routeOptions.url?.startsWith(OPERATIONS_PREFIX) && Object.hasOwn(operations, name) ? (name as OperationName) : undefined
+}
+
+/** Where a written answer first parts from what the handler gave. */
+function difference(written: string, given: string): string {
+  let at = 0
+  while (at < written.length && written[at] === given[at]) at++
+  const around = (text: string) => JSON.stringify(text.slice(Math.max(0, at - 40), at + 40))
+  return `wrote ${around(written)} for ${around(given)} at ${at}`
+}
+
+/**
+ * Turns into a 500 every operation's answer that breaks its schema as the handler gave it, or that the
+ * schema does not write byte for byte as JSON.stringify would (a member dropped, reordered or coerced).
+ */
+function checkAnswers(app: TestApp): void {
+  const given = new WeakMap<FastifyRequest, { json: string; fault?: string }>()
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    const name = operationOf(request)
+    if (name === undefined || reply.statusCode !== 200) return payload
+    const [error] = Value.Errors(answerSchema(name), payload)
+    given.set(request, { json: JSON.stringify(payload), fault: error && `${name}: ${error.instancePath} ${error.message}` })
+    return payload
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
+    const answer = given.get(request)
+    if (answer === undefined) return payload
+    const fault = answer.fault ?? (payload === answer.json ? undefined : `${request.url} ${difference(String(payload), answer.json)}`)
+    if (fault === undefined) return payload
+    reply.code(500)
+    return JSON.stringify({ error: fault })
+  })
 }
 
 /** `open`, closed when the test ends. */

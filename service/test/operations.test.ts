@@ -1,4 +1,9 @@
-import { operations, type Envio, type OperationName } from '@tessaly/contract'
+import {
+  ArmazemStock, Cabecalho, CodigoStock, EstadoStock, Existencia, FamiliaStock, Ficheiro, LinhaHistorico, LinhaVolume, Noticia,
+  operations, Posicao, Referencia, Temperatura, VolumeEnvio, Envio, type OperationName,
+} from '@tessaly/contract'
+import type { Static, TObject } from 'typebox'
+import { Value } from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, open, TEST_DAY, type TestApp } from './helper.ts'
 
@@ -12,27 +17,11 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-type Kind = 'string' | 'number' | 'boolean' | 'null' | 'array'
-const kind = (v: unknown): Kind => (v === null ? 'null' : Array.isArray(v) ? 'array' : (typeof v as Kind))
-
-/** Checks that a record has exactly these members, each of one of the kinds given. */
-function expectShape(record: unknown, shape: Record<string, Kind | Kind[]>) {
-  expect(kind(record)).toBe('object' as Kind)
-  const r = record as Record<string, unknown>
-  expect(Object.keys(r).sort()).toEqual(Object.keys(shape).sort())
-  for (const [key, kinds] of Object.entries(shape)) expect([kinds].flat(), key).toContain(kind(r[key]))
+/** Checks that a record has exactly the members of its contract record, in order, each of its type. */
+function expectShape<T extends TObject>(record: unknown, schema: T): asserts record is Static<T> {
+  expect(Value.Errors(schema, record)).toEqual([])
+  expect(Object.keys(record as object)).toEqual(Object.keys(schema.properties))
 }
-
-const ENVIO: Record<string, Kind | Kind[]> = {
-  RemessaID: ['number', 'string'], ReferenciaCliente: 'string', DataRemessa: 'string', Estado: 'string', CodEstado: 'number',
-  NomeDestinatario: 'string', LocalidadeDestinatario: 'string', DataEntrega: 'string', AssinaturaPDA: 'string',
-  PODDigital: 'boolean', TelefoneSAC: 'string', NumGt: ['number', 'string'], IntegrationSystem: 'number', CodClienteIS: 'string',
-  Operacao: 'string', RemessaIDRemoteSystem: ['number', 'string'], Causa: 'string', CodFormaTransporte: 'number',
-  idFleet: 'number', idMobile: 'number', Latitude: ['string', 'null'], Longitude: ['string', 'null'], IsFinal: 'boolean', Via: 'number',
-}
-const POSICAO: Record<string, Kind> = { latitude: 'number', longitude: 'number' }
-const FICHEIRO: Record<string, Kind> = { FileName: 'string', FileContent: 'array' }
-const NOTICIA: Record<string, Kind> = { id: 'number', titulo: 'string', imagem: 'string', link: 'string' }
 
 const pick = (test: (e: Envio) => boolean) => {
   const e = envios.find(test)
@@ -43,7 +32,7 @@ const pick = (test: (e: Envio) => boolean) => {
 describe('answer shapes', () => {
   it('a shipment row carries exactly the members the app reads, ids as numbers and as texts', () => {
     expect(envios.length).toBeGreaterThan(100)
-    for (const e of envios) expectShape(e, ENVIO)
+    for (const e of envios) expectShape(e, Envio)
     expect(envios.some((e) => typeof e.RemessaID === 'number')).toBe(true)
     expect(envios.some((e) => typeof e.RemessaID === 'string')).toBe(true)
   })
@@ -58,7 +47,7 @@ describe('answer shapes', () => {
     const [volume] = await call(app, 'GetVolumes', { integrationSystem: 2, clientID: e.CodClienteIS, remessaID: e.RemessaIDRemoteSystem, numGT: e.NumGt })
     const byVolume = await call(app, 'PesquisaEnviosPorVolume', { volumeNumGT: volume?.AwbNumber })
     expect(byVolume.map((r) => r.RemessaID)).toEqual([e.RemessaID])
-    for (const r of [...byGt, ...byVolume]) expectShape(r, ENVIO)
+    for (const r of [...byGt, ...byVolume]) expectShape(r, Envio)
   })
 
   it('header, volumes, history and references of a shipment', async () => {
@@ -68,23 +57,19 @@ describe('answer shapes', () => {
       remessaIDRemoteSystem: e.RemessaIDRemoteSystem, operacao: e.Operacao,
     })
     expect(header).toHaveLength(1)
-    expectShape(header[0], {
-      DataRemessa: 'string', DataViagem: 'string', NomeDestinatario: 'string', MoradaDestinatario: 'string',
-      LocalidadeDestinatario: 'string', CodPostalDestinatario: 'string', NomeExpedidor: 'string', MoradaExpedidor: 'string',
-      LocalidadeExpedidor: 'string', CodPostalExpedidor: 'string', Peso: 'number', Volume: 'number', NumVolumes: 'number',
-    })
+    expectShape(header[0], Cabecalho)
     const volumes = await call(app, 'GetVolumes', { integrationSystem: e.IntegrationSystem, clientID: e.CodClienteIS, remessaID: e.RemessaIDRemoteSystem, numGT: e.NumGt })
     expect(volumes).toHaveLength(header[0]?.NumVolumes ?? -1)
     for (const v of volumes) {
-      expectShape(v, { AwbNumber: 'string', RefCliente: 'string', TipoVolumes: 'string', Descricao: 'string', LinhasVolume: 'array' })
-      for (const l of v.LinhasVolume) expectShape(l, { CodProduto: 'string', DescProduto: 'string', Lote: 'string', Quantidade: 'number' })
+      expectShape(v, VolumeEnvio)
+      for (const l of v.LinhasVolume) expectShape(l, LinhaVolume)
     }
     const history = await call(app, 'GetHistoricoRemessa', { remID: e.RemessaID, idioma: 'PRT', operacao: e.Operacao, IntegrationSystem: 9, customerID: e.CodClienteIS })
     expect(history.length).toBeGreaterThan(0)
-    for (const h of history) expectShape(h, { EstadoDescricao: 'string', Data: 'string', IncidenciaLocal: 'string', Receptor: 'string' })
+    for (const h of history) expectShape(h, LinhaHistorico)
     expect(history.at(-1)?.EstadoDescricao).toBe(e.Estado)
     const refs = await call(app, 'GetReferenciasEnvio', { remID: e.RemessaID, codCliente: e.CodClienteIS, intSys: 9 })
-    for (const r of refs) expectShape(r, { CodTipoReferencia: 'number', IDReferencia: 'string' })
+    for (const r of refs) expectShape(r, Referencia)
     expect(refs.some((r) => r.CodTipoReferencia === (e.Via === 4 ? 20 : 19))).toBe(true)
   })
 
@@ -93,8 +78,7 @@ describe('answer shapes', () => {
     const [header] = await call(app, 'GetCabecalhoRemessas', { remessaID: e.RemessaID })
     const readings = await call(app, 'GetTemperaturas', { CustomerID: '', TimeInterval: 5, MobileID: e.idMobile, DateBegin: header?.DataViagem })
     expect(readings.length).toBeGreaterThan(2)
-    const shape = Object.fromEntries([['hora', 'string' as Kind], ...Array.from({ length: 10 }, (_, i) => [`temp${i + 1}`, ['number', 'null'] as Kind[]])])
-    for (const r of readings) expectShape(r, shape)
+    for (const r of readings) expectShape(r, Temperatura)
     expect(readings[0]?.hora).toBe(header?.DataViagem.slice(11, 16))
     expect(readings[1]?.hora).toBe(addMinutes(readings[0]?.hora ?? '', 5))
     expect(readings.every((r) => typeof r.temp1 === 'number' && r.temp3 === null)).toBe(true)
@@ -104,10 +88,10 @@ describe('answer shapes', () => {
   })
 
   it('positions of a vehicle and of a ship or flight; unknown ones are 404', async () => {
-    expectShape(await call(app, 'GetMobileInfo', { IDFleet: 11, IDMobile: 101 }), POSICAO)
-    expectShape(await call(app, 'GetMobileInfo', { IDFleet: '11', IDMobile: '101' }), POSICAO)
-    expectShape(await call(app, 'GetCoordenadasOLTU', { codTipoTransporte: 19, idTransporte: 'Lusitânia' }), POSICAO)
-    expectShape(await call(app, 'GetCoordenadasOLTU', { codTipoTransporte: 20, idTransporte: 'TP1681' }), POSICAO)
+    expectShape(await call(app, 'GetMobileInfo', { IDFleet: 11, IDMobile: 101 }), Posicao)
+    expectShape(await call(app, 'GetMobileInfo', { IDFleet: '11', IDMobile: '101' }), Posicao)
+    expectShape(await call(app, 'GetCoordenadasOLTU', { codTipoTransporte: 19, idTransporte: 'Lusitânia' }), Posicao)
+    expectShape(await call(app, 'GetCoordenadasOLTU', { codTipoTransporte: 20, idTransporte: 'TP1681' }), Posicao)
     for (const [op, body] of [
       ['GetMobileInfo', { IDFleet: 12, IDMobile: 101 }],
       ['GetMobileInfo', { IDFleet: 0, IDMobile: 0 }],
@@ -123,7 +107,7 @@ describe('answer shapes', () => {
     expect(news).toHaveLength(5)
     const notices = await call(app, 'GetNewsByType', { veltorNewsAppId: '3', typeId: 2 })
     expect(notices.length).toBeGreaterThan(0)
-    for (const n of [...news, ...notices]) expectShape(n, NOTICIA)
+    for (const n of [...news, ...notices]) expectShape(n, Noticia)
     expect(new Set([...news, ...notices].map((n) => n.id)).size).toBe(news.length + notices.length)
     const image = await app.inject({ method: 'GET', url: new URL(notices[0]?.imagem ?? '').pathname })
     expect(image.statusCode).toBe(200)
@@ -138,19 +122,15 @@ describe('answer shapes', () => {
     const p = e.entIntSys.findLastIndex((s) => [2, 3, 6].includes(s))
     const list = { Origem: e.System, CustomerID: e.entIds[p], EntityID: e.entGuid }
     const estados = await call(app, 'GetStockEstados', list)
-    for (const x of estados) expectShape(x, { COD_ESTADO: 'string', DESC_ESTADO: 'string' })
-    for (const x of await call(app, 'GetStockFamilia', list)) expectShape(x, { COD_FAMILIA: 'string', DESC_FAMILIA: 'string' })
-    for (const x of await call(app, 'GetStockArmazens', list)) expectShape(x, { COD_ARMAZEM: 'string', DESC_ARMAZEM: 'string' })
-    for (const x of await call(app, 'GetStockStocks', list)) expectShape(x, { COD_STOCK: 'string', DESC_STOCK: 'string' })
+    for (const x of estados) expectShape(x, EstadoStock)
+    for (const x of await call(app, 'GetStockFamilia', list)) expectShape(x, FamiliaStock)
+    for (const x of await call(app, 'GetStockArmazens', list)) expectShape(x, ArmazemStock)
+    for (const x of await call(app, 'GetStockStocks', list)) expectShape(x, CodigoStock)
     expect(estados.length).toBeGreaterThan(1)
     // What the stock screen sends before a state is chosen: no StateID, empty texts.
     const rows = await call(app, 'GetStocksComData', { CustomerID: list.CustomerID, IntSysId: e.entIntSys[p], ProductID: '', FamilyID: '', LoteID: '', Data: TEST_DAY })
     expect(rows.length).toBeGreaterThan(10)
-    for (const r of rows)
-      expectShape(r, {
-        COD_PRODUTO: 'string', LOTE: 'string', DATA_VALIDADE: 'string', DESC_PRODUTO: 'string', FAMILIA: 'string', QTD: 'number',
-        PESO: 'number', M3: 'number', COEF_CX: 'number', ESTADO: 'string', ARMAZEM: 'string',
-      })
+    for (const r of rows) expectShape(r, Existencia)
     const blocked = await call(app, 'GetStocksComData', { CustomerID: list.CustomerID, IntSysId: e.entIntSys[p], StateID: 'BLOQ', ProductID: '', FamilyID: '', LoteID: '', Data: TEST_DAY })
     expect(blocked.length).toBeLessThan(rows.length)
     expect(blocked.every((r) => r.ESTADO === 'Bloqueado')).toBe(true)
@@ -162,13 +142,13 @@ describe('answer shapes', () => {
   it('the proof of delivery and a document are real PDFs as byte arrays', async () => {
     const e = pick((x) => x.PODDigital && [1, 5, 7].includes(x.IntegrationSystem))
     const pod = await call(app, 'DownloadFicheiroPortal', { SystemType: 'Dulo2_GT', consType: '1', DocID: String(e.NumGt) })
-    expectShape(pod, FICHEIRO)
+    expectShape(pod, Ficheiro)
     expect(Buffer.from(pod.FileContent).subarray(0, 5).toString()).toBe('%PDF-')
     expect(pod.FileContent.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)).toBe(true)
     const docs = await call(app, 'GetDocuments', { clientCode: e.CodClienteIS, integrationSystem: String(e.IntegrationSystem), dataInicial: '2025-01-01', dataFinal: TEST_DAY, docNum: '', offset: 1, limit: 1 })
     const res = await app.inject({ method: 'GET', url: `/mobile/Tessaly.svc/DownloadFicheiroADOS?DocNum=${docs[0]?.DWN_DocNo}` })
     const doc = res.json().DownloadFicheiroADOSResult
-    expectShape(doc, FICHEIRO)
+    expectShape(doc, Ficheiro)
     expect(Buffer.from(doc.FileContent).toString('latin1')).toMatch(/^%PDF-[\s\S]*%%EOF\s*$/)
   })
 
@@ -179,7 +159,7 @@ describe('answer shapes', () => {
       { SystemType: medra.Operacao === 'D' ? 'Medra_GT_D' : 'Medra_GT_L', DocID: medra.RemessaIDRemoteSystem },
       { SystemType: 'PSOLTU', DocNo: oltu.Causa, IntegrationSystem: '8' },
     ]
-    for (const body of bodies) expect((await call(app, 'DownloadFicheiroPortal', body)).FileName).toMatch(/\.pdf$/)
+    for (const body of bodies) expect((await call(app, 'DownloadFicheiroPortal', body))?.FileName).toMatch(/\.pdf$/)
     const undelivered = pick((x) => !x.PODDigital && [1, 5, 7].includes(x.IntegrationSystem))
     for (const body of [{}, { SystemType: 'Dulo2_GT', consType: '1', DocID: String(undelivered.NumGt) }]) {
       const res = await app.inject({ method: 'POST', url: '/mobile/Tessaly.svc/DownloadFicheiroPortal', payload: body })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { Envio, EnvioMarcado, Identificador } from '@tessaly/contract'
+import type { Envio, Identificador, RequestOf } from '@tessaly/contract'
+import type { EnvioMarcado } from './envios/Envios.ts'
 import type { DebugConsole } from '../device/types.ts'
 import type { WebServiceClient } from '../webservice/client.ts'
 import type { Dialogs } from '../ui/dialogs.ts'
@@ -212,13 +213,13 @@ export class FavoritosService {
   }
 
   /** Posts an add or a removal; true only when the server answered true. Anything else shows the popup. */
-  private async confirmed(
-    operation: string,
-    body: Record<string, unknown>,
+  private async confirmed<N extends 'AdicionaFavorito' | 'RemoverFavorito'>(
+    operation: N,
+    body: RequestOf<N>,
     failText: string,
   ): Promise<boolean> {
     try {
-      if ((await this.deps.client.post<unknown>(operation, body)) === true) return true
+      if ((await this.deps.client.post(operation, body, { unchecked: true })) === true) return true
     } catch (error) {
       this.deps.console.log(`${operation} falhou: ${error instanceof Error ? error.message : String(error)}`)
     }

@@ -1,7 +1,15 @@
-import type { ArmazemStock, CodigoStock, EstadoStock, Existencia, FamiliaStock } from '@tessaly/contract'
-import type { RequestBody, WebServiceClient } from '../webservice/client.ts'
-import { isServiceFailure } from '../webservice/failures.ts'
-import { listOfRecords } from '../webservice/shapes.ts'
+import type {
+  AnswerOf,
+  ArmazemStock,
+  CodigoStock,
+  EstadoStock,
+  Existencia,
+  FamiliaStock,
+  OperationOf,
+  RequestOf,
+} from '@tessaly/contract'
+import type { WebServiceClient } from '../webservice/client.ts'
+import { isAnswerWithoutRows } from '../webservice/failures.ts'
 import { ERRO_LIGACAO_SERVICOS } from './envios/Envios.ts'
 import { readDay, today, toDateText } from './dates.ts'
 
@@ -60,21 +68,15 @@ export class StocksService {
   }
 
   /** A list answer; one whose result member is missing, null or not a list of records holds no rows. */
-  private async list<T>(operation: string, body: RequestBody): Promise<T[]> {
+  private async list<N extends OperationOf<'POST'>>(
+    operation: N,
+    body: RequestOf<N>,
+  ): Promise<AnswerOf<N> | []> {
     try {
-      return await this.deps.client.post<T[]>(operation, body, listOfRecords)
+      return await this.deps.client.post(operation, body)
     } catch (error) {
-      if (isServiceFailure(error) && error.kind === 'malformed' && isJsonRecord(error.body)) return []
+      if (isAnswerWithoutRows(error)) return []
       throw ERRO_LIGACAO_SERVICOS
     }
-  }
-}
-
-function isJsonRecord(text: string): boolean {
-  try {
-    const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-  } catch {
-    return false
   }
 }

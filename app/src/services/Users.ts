@@ -3,7 +3,6 @@ import type { AuthResult, Entidade } from '@tessaly/contract'
 import type { CloudPush, DebugConsole, SecureStore } from '../device/types.ts'
 import type { WebServiceClient } from '../webservice/client.ts'
 import { isServiceFailure } from '../webservice/failures.ts'
-import { isRecord } from '../webservice/shapes.ts'
 import type { LocalStorageService } from './LocalStorage.ts'
 import { removerCopia } from './favoritosCopia.ts'
 
@@ -60,7 +59,7 @@ export class UserServices {
   async authenticateUser(username: string | null | undefined, password: string | null | undefined): Promise<true | string> {
     let answer: AuthResult
     try {
-      answer = await this.deps.client.post<AuthResult>('Auth', { login: username, password }, isRecord)
+      answer = await this.deps.client.post('Auth', { login: username, password })
     } catch (error) {
       if (isServiceFailure(error)) throw CONNECTION_ERROR
       throw error
@@ -140,9 +139,9 @@ export class UserServices {
   }
 
   // Kept alive: sign-out restarts the page right after sending, and the answer is never read.
-  private sendToken(operation: string, success: string, failure: string): void {
+  private sendToken(operation: 'SaveTokenForUser' | 'DeleteTokenForUser', success: string, failure: string): void {
     this.deps.client
-      .postBody(operation, { UserId: this.user.guid, Token: this.user.token }, undefined, { keepalive: true })
+      .post(operation, { UserId: this.user.guid, Token: this.user.token }, { unchecked: true, keepalive: true })
       .then(
         () => this.deps.console.log(success),
         (error: unknown) => this.deps.console.log(failure + (isServiceFailure(error) ? error.body : '')),

@@ -1,4 +1,4 @@
-import type { EnvioMarcado } from '@tessaly/contract'
+import type { EnvioMarcado } from './envios/Envios.ts'
 import type { DebugConsole, SecureStore } from '../device/types.ts'
 
 /** The copy holds one page of favourites at most. */

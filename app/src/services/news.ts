@@ -11,14 +11,14 @@ export class NewsServices {
 
   /** Up to `qtd` news items in the service's order. A failed request rejects with its failure. */
   async obterNoticias(qtd: number, veltorNewsAppId: string): Promise<Noticia[]> {
-    return asList(await this.deps.client.post<unknown>('GetNoticias', { qtd, veltorNewsAppId }))
+    return asList(await this.deps.client.post('GetNoticias', { qtd, veltorNewsAppId }, { unchecked: true }))
   }
 
   /** The notices of a type; a failed request rejects with `NOTIFICACOES_INDISPONIVEIS`. */
   async obterNotificacoes(veltorNewsAppId: string, typeId: number): Promise<Noticia[]> {
     let answer: unknown
     try {
-      answer = await this.deps.client.post<unknown>('GetNewsByType', { veltorNewsAppId, typeId })
+      answer = await this.deps.client.post('GetNewsByType', { veltorNewsAppId, typeId }, { unchecked: true })
     } catch {
       throw NOTIFICACOES_INDISPONIVEIS
     }

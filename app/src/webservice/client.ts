@@ -1,18 +1,11 @@
+import type { AnswerOf, OperationAnswer, OperationName, OperationOf, RequestOf, ResultKey } from '@tessaly/contract'
 import type { DebugConsole } from '../device/types.ts'
 import { ServiceFailure } from './failures.ts'
-import type { Shape } from './shapes.ts'
+import { answerShape } from './shapes.ts'
 
-export type RequestBody = Record<string, unknown>
-export type AnswerBody = Record<string, unknown>
 interface RawAnswer {
   status: number
   text: string
-}
-
-/** What a single request asks of the browser beyond its body. */
-export interface RequestOptions {
-  /** The request outlives the page: sent on the way out, e.g. just before a restart. */
-  keepalive?: boolean
 }
 
 export interface ClientOptions {
@@ -23,6 +16,14 @@ export interface ClientOptions {
   fetch?: typeof fetch
 }
 
+/** How one call is made. */
+export interface CallOptions {
+  /** The result as it came, of any form: for callers that read whatever the service sends with care. */
+  unchecked?: boolean
+  /** The request outlives the page: sent on the way out, e.g. just before a restart. */
+  keepalive?: boolean
+}
+
 /** The one HTTP client of the firm's web service. */
 export class WebServiceClient {
   private readonly fetch: typeof fetch
@@ -31,38 +32,48 @@ export class WebServiceClient {
     this.fetch = options.fetch ?? globalThis.fetch.bind(globalThis)
   }
 
-  address(operation: string): string {
+  address(operation: OperationName): string {
     return `${this.options.server}Tessaly.svc/${operation}`
   }
 
   /**
-   * POSTs the body and gives the whole answer, checked to hold "<operation>Result" (of the given shape, if
-   * any: an answer of another form fails as malformed, as a missing member does).
+   * POSTs the body and gives the whole answer, checked to hold "<operation>Result" of the form its answer
+   * schema gives: an answer of another form fails as malformed, as a missing member does.
    */
-  async postBody(operation: string, body: RequestBody, shape?: Shape, request: RequestOptions = {}): Promise<AnswerBody> {
+  postBody<N extends OperationOf<'POST'>>(operation: N, body: RequestOf<N>): Promise<OperationAnswer<N>> {
+    return this.postAnswer(operation, body, {})
+  }
+
+  /** POSTs the body and gives the value of "<operation>Result", checked as `postBody` checks it unless unchecked. */
+  post<N extends OperationOf<'POST'>>(operation: N, body: RequestOf<N>, options?: CallOptions & { unchecked?: false }): Promise<AnswerOf<N>>
+  post<N extends OperationOf<'POST'>>(operation: N, body: RequestOf<N>, options: CallOptions): Promise<unknown>
+  async post<N extends OperationOf<'POST'>>(operation: N, body: RequestOf<N>, options: CallOptions = {}): Promise<unknown> {
+    return (await this.postAnswer(operation, body, options))[resultKey(operation)]
+  }
+
+  /** GETs the operation with a query and gives the value of "<operation>Result", checked as `postBody` checks it. */
+  async get<N extends OperationOf<'GET'>>(operation: N, query: RequestOf<N>): Promise<AnswerOf<N>> {
+    const pairs = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
+    const answer = await this.send(operation, `${this.address(operation)}?${pairs.join('&')}`, { method: 'GET' })
+    return this.read(operation, answer, {})[resultKey(operation)]
+  }
+
+  private async postAnswer<N extends OperationOf<'POST'>>(
+    operation: N,
+    body: RequestOf<N>,
+    options: CallOptions,
+  ): Promise<OperationAnswer<N>> {
     const answer = await this.send(operation, this.address(operation), {
-      ...request,
+      keepalive: options.keepalive,
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       // JSON leaves out members without value and keeps nulls, as the service expects.
       body: JSON.stringify(body),
     })
-    return this.read(operation, answer, shape)
+    return this.read(operation, answer, options)
   }
 
-  /** POSTs the body and gives the value of "<operation>Result". */
-  async post<T>(operation: string, body: RequestBody, shape?: Shape): Promise<T> {
-    return (await this.postBody(operation, body, shape))[resultKey(operation)] as T
-  }
-
-  /** GETs the operation with a query and gives the value of "<operation>Result". */
-  async get<T>(operation: string, query: Record<string, string | number>, shape?: Shape): Promise<T> {
-    const pairs = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
-    const answer = await this.send(operation, `${this.address(operation)}?${pairs.join('&')}`, { method: 'GET' })
-    return this.read(operation, answer, shape)[resultKey(operation)] as T
-  }
-
-  private async send(operation: string, url: string, init: RequestInit): Promise<RawAnswer> {
+  private async send(operation: OperationName, url: string, init: RequestInit): Promise<RawAnswer> {
     const abort = new AbortController()
     let timedOut = false
     const timer = setTimeout(() => {
@@ -84,7 +95,8 @@ export class WebServiceClient {
     }
   }
 
-  private read(operation: string, { status, text }: RawAnswer, shape?: Shape): AnswerBody {
+  private read<N extends OperationName>(operation: N, { status, text }: RawAnswer, options: CallOptions): OperationAnswer<N> {
+    const key = resultKey(operation)
     let answer: unknown
     try {
       answer = JSON.parse(text)
@@ -92,18 +104,18 @@ export class WebServiceClient {
       this.options.console.log(`Resposta de ${operation} não é JSON`)
       throw new ServiceFailure(operation, 'malformed', status, text)
     }
-    if (typeof answer !== 'object' || answer === null || !Object.hasOwn(answer, resultKey(operation))) {
-      this.options.console.log(`Resposta de ${operation} sem ${resultKey(operation)}`)
+    if (typeof answer !== 'object' || answer === null || !Object.hasOwn(answer, key)) {
+      this.options.console.log(`Resposta de ${operation} sem ${key}`)
       throw new ServiceFailure(operation, 'malformed', status, text)
     }
-    if (shape && !shape((answer as AnswerBody)[resultKey(operation)])) {
-      this.options.console.log(`Resposta de ${operation} com ${resultKey(operation)} de outra forma`)
+    if (!options.unchecked && !answerShape(operation)((answer as Record<string, unknown>)[key])) {
+      this.options.console.log(`Resposta de ${operation} com ${key} de outra forma`)
       throw new ServiceFailure(operation, 'malformed', status, text)
     }
-    return answer as AnswerBody
+    return answer as OperationAnswer<N>
   }
 }
 
-export function resultKey(operation: string): string {
+function resultKey<N extends OperationName>(operation: N): ResultKey<N> {
   return `${operation}Result`
 }

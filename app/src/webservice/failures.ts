@@ -20,3 +20,17 @@ export class ServiceFailure extends Error {
 export function isServiceFailure(error: unknown): error is ServiceFailure {
   return error instanceof ServiceFailure
 }
+
+/**
+ * A JSON object whose result member is missing or of another form: for a list operation, an answer that
+ * holds no rows rather than a failed call.
+ */
+export function isAnswerWithoutRows(error: unknown): boolean {
+  if (!isServiceFailure(error) || error.kind !== 'malformed') return false
+  try {
+    const value: unknown = JSON.parse(error.body)
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+  } catch {
+    return false
+  }
+}

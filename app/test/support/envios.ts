@@ -1,13 +1,8 @@
 import { expect } from 'vitest'
 import { Value } from 'typebox/value'
-import {
-  operations,
-  type Envio,
-  type EnvioMarcado,
-  type Identificador,
-  type OperationName,
-} from '@tessaly/contract'
+import { operations, type Envio, type Identificador, type OperationName } from '@tessaly/contract'
 import type { SentRequest } from './fakeService.ts'
+import type { EnvioMarcado } from '../../src/services/envios/Envios.ts'
 import type { User } from '../../src/services/Users.ts'
 
 /** A shipment row with plain values; override what the case is about. */

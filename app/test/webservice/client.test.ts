@@ -1,4 +1,5 @@
-import { describe, expect, it, vi, afterEach } from 'vitest'
+import { describe, expect, expectTypeOf, it, vi, afterEach } from 'vitest'
+import type { AuthResult, Documento, Ficheiro } from '@tessaly/contract'
 import { FakeService, flush } from '../support/fakeService.ts'
 import { cancellable, paired } from '../../src/webservice/cancellable.ts'
 import { ServiceFailure } from '../../src/webservice/failures.ts'
@@ -8,13 +9,60 @@ describe('WebServiceClient', () => {
   afterEach(() => vi.useRealTimers())
 
   it('posts JSON to SERVER + "Tessaly.svc/" + operation, leaving out absent members and keeping nulls', async () => {
-    const service = new FakeService().answer('Auth', { Codigo: 1 })
-    const result = await service.client().post('Auth', { login: null, password: undefined, extra: 0 })
-    expect(result).toEqual({ Codigo: 1 })
+    const service = new FakeService().answer('GetQuantidadeRegistos', 42)
+    const result = await service.client().post('GetQuantidadeRegistos', { strEntidade: null, dtIni: undefined, isRecolha: 0 })
+    expect(result).toBe(42)
     const [request] = service.requests
-    expect(request?.url).toBe('https://ws.test/mobile/Tessaly.svc/Auth')
+    expect(request?.url).toBe('https://ws.test/mobile/Tessaly.svc/GetQuantidadeRegistos')
     expect(request?.method).toBe('POST')
-    expect(request?.text).toBe('{"login":null,"extra":0}')
+    expect(request?.text).toBe('{"strEntidade":null,"isRecolha":0}')
+  })
+
+  it('takes the bodies and gives the answers of its contract, and no other, at compile time', () => {
+    const client = new FakeService().client()
+    // Never run: the compiler checks what these calls take and give.
+    const calls = () => {
+      expectTypeOf(client.post('Auth', { login: 'ana' })).resolves.toEqualTypeOf<AuthResult>()
+      expectTypeOf(client.post('GetDocuments', { offset: 1, limit: 10 })).resolves.toEqualTypeOf<Documento[]>()
+      expectTypeOf(client.get('DownloadFicheiroADOS', { DocNum: '1' })).resolves.toEqualTypeOf<Ficheiro | null>()
+      expectTypeOf(client.post('AdicionaFavorito', {}, { unchecked: true })).resolves.toBeUnknown()
+      // @ts-expect-error a member the operation does not have
+      void client.post('Auth', { login: 'ana', senha: 'x' })
+      // @ts-expect-error a text where a whole number goes
+      void client.post('GetDocuments', { offset: '1', limit: 10 })
+      // @ts-expect-error a page without its size
+      void client.post('PesquisaEnviosWithOffset', { offset: 1 })
+      // @ts-expect-error an operation the service does not have
+      void client.post('GetQuantidade', {})
+      // @ts-expect-error the download is a GET
+      void client.post('DownloadFicheiroADOS', { DocNum: '1' })
+      // @ts-expect-error the searches are POSTs
+      void client.get('GetDocuments', { offset: 1, limit: 10 })
+    }
+    expectTypeOf(calls).toBeFunction()
+  })
+
+  it.each([
+    ['a count', 'GetQuantidadeRegistos', [0, 7], [-1, 1.5, '3', null, []]],
+    ['a list of records', 'PesquisaEnviosWithOffset', [[], [{}, { RemessaID: 1 }]], [null, {}, [1], [[]], [null]]],
+    ['a record', 'Auth', [{}, { Codigo: 1 }], [null, [], 'OK', 1]],
+    ['a record or null', 'GetMobileInfo', [null, { latitude: 1 }], [[], 'x', 0, false]],
+  ] as const)('takes %s as its answer schema gives it and fails on any other form', async (_form, operation, good, bad) => {
+    for (const [value, ok] of [...good.map((v) => [v, true] as const), ...bad.map((v) => [v, false] as const)]) {
+      const service = new FakeService().answer(operation, value)
+      const outcome = await service.client().post(operation, { offset: 1, limit: 10 }).then(
+        (result: unknown) => ({ result }),
+        (error: unknown) => ({ error }),
+      )
+      if (ok) expect(outcome, JSON.stringify(value)).toEqual({ result: value })
+      else expect(outcome, JSON.stringify(value)).toMatchObject({ error: { operation, kind: 'malformed' } })
+    }
+  })
+
+  it('gives an unchecked result as it came, of any form', async () => {
+    const service = new FakeService().answer('AdicionaFavorito', 'true')
+    expect(await service.client().post('AdicionaFavorito', {}, { unchecked: true })).toBe('true')
+    await expect(service.client().post('AdicionaFavorito', {})).rejects.toMatchObject({ kind: 'malformed' })
   })
 
   it('gives the whole answer through postBody, for callers that read the member themselves', async () => {
@@ -65,7 +113,7 @@ describe('cancellable', () => {
   it('fails at once with the reason and drops the late answer', async () => {
     const service = new FakeService()
     const gate = service.hold('PesquisaEnviosWithOffset', [{ RemessaID: 1 }])
-    const request = cancellable(service.client().post('PesquisaEnviosWithOffset', {}))
+    const request = cancellable(service.client().post('PesquisaEnviosWithOffset', { offset: 1, limit: 10 }))
     const seen: unknown[] = []
     request.promise.then((rows) => seen.push(rows), (reason: unknown) => seen.push(`failed: ${String(reason)}`))
     request.cancel('nova pesquisa')
@@ -85,10 +133,10 @@ describe('cancellable', () => {
   })
 
   it('reaches only the call it was invoked on', async () => {
-    const service = new FakeService().answer('PesquisaEnviosWithOffset', (r) => r.body?.['offset'])
+    const service = new FakeService().answer('GetQuantidadeRegistos', (r) => r.body?.['offset'])
     const client = service.client()
-    const first = cancellable(client.post('PesquisaEnviosWithOffset', { offset: 1 }))
-    const second = cancellable(client.post('PesquisaEnviosWithOffset', { offset: 11 }))
+    const first = cancellable(client.post('GetQuantidadeRegistos', { offset: 1 }))
+    const second = cancellable(client.post('GetQuantidadeRegistos', { offset: 11 }))
     first.cancel('x')
     await expect(first.promise).rejects.toBe('x')
     await expect(second.promise).resolves.toBe(11)

@@ -1,6 +1,5 @@
-import type { OperationAnswers, OperationName, operations } from '@tessaly/contract'
+import type { AnswerOf, OperationName, RequestOf } from '@tessaly/contract'
 import type { FastifyRequest } from 'fastify'
-import type { Static } from 'typebox'
 import type { Repo } from '../db/repo.ts'
 import type { Period } from '../db/search.ts'
 import { isCalendarDay } from '../seed/days.ts'
@@ -12,9 +11,9 @@ export interface HandlerContext {
 
 /** Answers one operation: takes its validated body (or query), gives its "<Operation>Result" value. */
 export type Handler<N extends OperationName> = (
-  input: Static<(typeof operations)[N]['body']>,
+  input: RequestOf<N>,
   context: HandlerContext,
-) => OperationAnswers[N] | Promise<OperationAnswers[N]>
+) => AnswerOf<N> | Promise<AnswerOf<N>>
 
 export type Handlers<K extends OperationName = OperationName> = { [N in K]: Handler<N> }
 

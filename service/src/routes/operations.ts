@@ -1,4 +1,4 @@
-import { operations, type OperationName } from '@tessaly/contract'
+import { answerSchema, operations, type OperationName } from '@tessaly/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Handler, Handlers } from './handlers.ts'
@@ -29,8 +29,10 @@ function register<N extends OperationName>(app: FastifyInstance, name: N, handle
     const input = (form === 'GET' ? request.query : request.body) as Parameters<Handler<N>>[0]
     return { [`${name}Result`]: await handler(input, { repo: app.repo, request }) }
   }
-  if (form === 'GET') app.get(OPERATIONS_PREFIX + name, { schema: { querystring: body } }, answer)
-  else app.post(OPERATIONS_PREFIX + name, { schema: { body } }, answer)
+  // The answer's schema writes it: members in schema order, nothing the contract does not name.
+  const response = { 200: answerSchema(name) }
+  if (form === 'GET') app.get(OPERATIONS_PREFIX + name, { schema: { querystring: body, response } }, answer)
+  else app.post(OPERATIONS_PREFIX + name, { schema: { body, response } }, answer)
 }
 
 /** Every web-service operation under "/mobile/Tessaly.svc/", each answering "<Operation>Result". */

@@ -1,7 +1,7 @@
 import { reactive, shallowRef, toRaw, watch } from 'vue'
-import type { Envio, EnvioMarcado } from '@tessaly/contract'
+import type { Envio } from '@tessaly/contract'
 import type { EventBus } from '../../app/events.ts'
-import type { EnviosServices } from '../../services/envios/Envios.ts'
+import type { EnvioMarcado, EnviosServices } from '../../services/envios/Envios.ts'
 import type { FavoritosService } from '../../services/Favoritos.ts'
 import { COLUNAS_ENVIOS } from '../../services/exportacao/colunas.ts'
 import type { FilesService } from '../../services/files.ts'
@@ -149,8 +149,8 @@ export class EnviosController {
       const [quantidade, pagina] = await pedido.promise
       if (pesquisa !== this.pesquisa) return
       // A whole number: the service's call fails on any other count.
-      state.qtdEnvios = quantidade['GetQuantidadeRegistosResult'] as number
-      const rows = (pagina['PesquisaEnviosWithOffsetResult'] ?? []) as EnvioMarcado[]
+      state.qtdEnvios = quantidade.GetQuantidadeRegistosResult
+      const rows = pagina.PesquisaEnviosWithOffsetResult
       state.envios = this.marcar(rows)
       this.primeiraPagina.value = rows
       this.esconderOverlay()
@@ -180,7 +180,7 @@ export class EnviosController {
     state.porNumero = true
     state.aReceber = false
     try {
-      const rows = (await deps.envios.obterEnviosByNumGT(numGt)) as EnvioMarcado[]
+      const rows = await deps.envios.obterEnviosByNumGT(numGt)
       if (pesquisa !== this.pesquisa) return
       if (rows.length > 0) this.marcar(rows)
       else deps.dialogs.showPopup('Pesquisa', 'A pesquisa efectuada não retornou qualquer resultado!')
@@ -276,7 +276,7 @@ export class EnviosController {
         const { state } = this
         const totais = toRaw(state.enviosTotais)
         const antes = totais.length
-        const page = antes === 0 ? this.partilhadas(rows as EnvioMarcado[]) : (rows as EnvioMarcado[])
+        const page = antes === 0 ? this.partilhadas(rows) : rows
         state.enviosTotais.push(...this.marcar(page))
         // An empty page would be asked for again and again at the same offset.
         if (rows.length > 0 && totais.length < state.qtdEnvios) this.carregarPagina(pesquisa, valores, totais.length)

@@ -18,10 +18,10 @@
  * their `views` prop and read `state` from it.
  */
 import { markRaw, reactive, type Component } from 'vue'
-import type { Cabecalho, Envio, EnvioMarcado, LinhaHistorico, Posicao, VolumeEnvio } from '@tessaly/contract'
+import type { Cabecalho, Envio, LinhaHistorico, Posicao, VolumeEnvio } from '@tessaly/contract'
 import type { EventBus } from '../../app/events.ts'
 import type { DebugConsole } from '../../device/types.ts'
-import type { EnviosServices } from '../../services/envios/Envios.ts'
+import type { EnvioMarcado, EnviosServices } from '../../services/envios/Envios.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
 import type { FilesService } from '../../services/files.ts'
 import type { Logging } from '../../services/Logging.ts'

@@ -5,9 +5,9 @@
  * The cards call `MostrarMapa(envio, deps)`; `deps.abrir` opens the location view, whose map area is then
  * drawn by `mostraMapa` (or by the `LocationMap` component, which also removes the map when it goes).
  */
-import type { EnvioMarcado, Posicao, Referencia } from '@tessaly/contract'
+import type { Posicao, Referencia } from '@tessaly/contract'
 import type { DebugConsole } from '../../device/types.ts'
-import type { EnviosServices } from '../../services/envios/Envios.ts'
+import type { EnvioMarcado, EnviosServices } from '../../services/envios/Envios.ts'
 import type { Logging } from '../../services/Logging.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
 import type { MapaDesenhado } from '../../views/components/map/leafletMap.ts'
@@ -46,7 +46,8 @@ export interface MapaDeps {
 }
 
 interface Localizacao {
-  posicao: Posicao
+  /** Null when the service has none. */
+  posicao: Posicao | null
   tipo?: TipoMarcador
 }
 
@@ -76,9 +77,8 @@ export function posicaoGuardada(envio: EnvioMarcado): Posicao {
   return { latitude: Number(envio.Latitude), longitude: Number(String(envio.Longitude).replace('+', '')) }
 }
 
-function validar(posicao: Posicao): Posicao {
-  const { latitude, longitude } = posicao ?? {}
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90) {
+function validar(posicao: Posicao | null): Posicao {
+  if (!posicao || !Number.isFinite(posicao.latitude) || !Number.isFinite(posicao.longitude) || Math.abs(posicao.latitude) > 90) {
     throw new Error(`Posição inválida: ${JSON.stringify(posicao)}`)
   }
   return posicao

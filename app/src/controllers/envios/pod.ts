@@ -51,7 +51,7 @@ export async function openPOD(detalhes: Partial<PodDetalhes>, deps: PodDeps): Pr
   if (!detalhes.PODDigital) return
   const { SystemType, consType, DocID, DocNo, IntegrationSystem } = pedidoPOD(detalhes)
   deps.events.emit('downloading:show')
-  let ficheiro: Ficheiro
+  let ficheiro: Ficheiro | null
   try {
     ficheiro = await deps.envios.downloadPOD(SystemType, consType, DocID, DocNo, undefined, undefined, IntegrationSystem)
   } catch {

@@ -1,5 +1,6 @@
 import { markRaw, reactive, watch, type Component } from 'vue'
-import type { EnvioMarcado, Identificador, Noticia } from '@tessaly/contract'
+import type { Identificador, Noticia } from '@tessaly/contract'
+import type { EnvioMarcado } from '../../services/envios/Envios.ts'
 import type { DebugConsole, PushNotice, PushReceiver, SystemBrowser } from '../../device/types.ts'
 import type { LocalNotifications } from '../../device/notifications/types.ts'
 import type { EventBus } from '../../app/events.ts'

@@ -1,8 +1,7 @@
-import type { Documento, Ficheiro } from '@tessaly/contract'
-import type { RequestBody, WebServiceClient } from '../../webservice/client.ts'
+import type { DocumentsCountRequest, Documento, Ficheiro } from '@tessaly/contract'
+import type { WebServiceClient } from '../../webservice/client.ts'
 import { cancellable, pairedSearch, type CancellableRequest } from '../../webservice/cancellable.ts'
-import { isServiceFailure } from '../../webservice/failures.ts'
-import { listOfRecords, recordOrNull, wholeNumber } from '../../webservice/shapes.ts'
+import { isAnswerWithoutRows } from '../../webservice/failures.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
 
 export interface DocumentosDeps {
@@ -21,17 +20,8 @@ async function linhas(answer: Promise<Documento[]>): Promise<Documento[]> {
   try {
     return await answer
   } catch (error) {
-    if (isServiceFailure(error) && error.kind === 'malformed' && isJsonObject(error.body)) return []
+    if (isAnswerWithoutRows(error)) return []
     throw error
-  }
-}
-
-function isJsonObject(text: string): boolean {
-  try {
-    const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-  } catch {
-    return false
   }
 }
 
@@ -53,18 +43,8 @@ export class DocumentosServices {
   ): CancellableRequest<PaginaDocumentos> {
     const { client, dialogs } = this.deps
     const request = pairedSearch(
-      linhas(
-        client.post(
-          'GetDocuments',
-          pedido(clientCode, integrationSystems, dataInicial, dataFinal, offset, limit),
-          listOfRecords,
-        ),
-      ),
-      client.post<number>(
-        'GetDocumentsCount',
-        pedido(clientCode, integrationSystems, dataInicial, dataFinal),
-        wholeNumber,
-      ),
+      linhas(client.post('GetDocuments', { ...pedido(clientCode, integrationSystems, dataInicial, dataFinal), offset, limit })),
+      client.post('GetDocumentsCount', pedido(clientCode, integrationSystems, dataInicial, dataFinal)),
       dialogs,
     )
     const promise = request.promise.then(([documentos, quantidade]): PaginaDocumentos => ({ documentos, quantidade }))
@@ -80,30 +60,22 @@ export class DocumentosServices {
     offset: number,
     limit: number,
   ): CancellableRequest<Documento[]> {
-    const body = pedido(clientCode, integrationSystems, dataInicial, dataFinal, offset, limit)
-    return cancellable(linhas(this.deps.client.post('GetDocuments', body, listOfRecords)))
+    const body = { ...pedido(clientCode, integrationSystems, dataInicial, dataFinal), offset, limit }
+    return cancellable(linhas(this.deps.client.post('GetDocuments', body)))
   }
 
-  /** The document's file (null or absent when the service sent none); a failure shows nothing. */
-  downloadDocument(docNum: string): CancellableRequest<Ficheiro | null | undefined> {
-    return cancellable(
-      this.deps.client.get<Ficheiro | null | undefined>(
-        'DownloadFicheiroADOS',
-        { DocNum: docNum },
-        recordOrNull,
-      ),
-    )
+  /** The document's file (null when the service sent none); a failure shows nothing. */
+  downloadDocument(docNum: string): CancellableRequest<Ficheiro | null> {
+    return cancellable(this.deps.client.get('DownloadFicheiroADOS', { DocNum: docNum }))
   }
 }
 
-/** The list requests' body, members in the service's order; `docNum` is always empty. */
+/** The list requests' body, members in the service's order (a page adds `offset` and `limit`); `docNum` is always empty. */
 function pedido(
   clientCode: string,
   integrationSystem: string,
   dataInicial: string,
   dataFinal: string,
-  offset?: number,
-  limit?: number,
-): RequestBody {
-  return { clientCode, integrationSystem, dataInicial, dataFinal, docNum: '', offset, limit }
+): DocumentsCountRequest {
+  return { clientCode, integrationSystem, dataInicial, dataFinal, docNum: '' }
 }

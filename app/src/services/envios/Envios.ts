@@ -1,19 +1,30 @@
 import type {
+  AnswerOf,
   Cabecalho,
   Envio,
   Ficheiro,
   Identificador,
   LinhaHistorico,
+  OperationAnswer,
+  OperationOf,
+  PesquisaEnviosRequest,
   Posicao,
   Referencia,
+  RequestOf,
   Temperatura,
   VolumeEnvio,
 } from '@tessaly/contract'
-import type { AnswerBody, RequestBody, WebServiceClient } from '../../webservice/client.ts'
+import type { WebServiceClient } from '../../webservice/client.ts'
 import { cancellable, pairedSearch, type CancellableRequest } from '../../webservice/cancellable.ts'
 import { isServiceFailure } from '../../webservice/failures.ts'
-import { listOfRecords, recordOrNull, wholeNumber, type Shape } from '../../webservice/shapes.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
+
+/** A shipment row with the marks the app sets on it; the service never sends them. */
+export interface EnvioMarcado extends Envio {
+  mapAvailable?: boolean
+  favorito?: boolean
+  estadoEnvioChanged?: string
+}
 
 /** What a failed shipment operation rejects with. */
 export const ERRO_LIGACAO_SERVICOS = 'Erro de Ligação aos Serviços'
@@ -53,12 +64,14 @@ export class EnviosServices {
    */
   obterEnviosWithOffsetComQuantidade(
     ...pesquisa: PesquisaPeriodo
-  ): CancellableRequest<[AnswerBody, AnswerBody]> {
+  ): CancellableRequest<
+    [OperationAnswer<'GetQuantidadeRegistos'>, OperationAnswer<'PesquisaEnviosWithOffset'>]
+  > {
     const body = periodo(...pesquisa)
     const { client, dialogs } = this.deps
     return pairedSearch(
-      client.postBody('GetQuantidadeRegistos', body, wholeNumber),
-      client.postBody('PesquisaEnviosWithOffset', body, listOfRecords),
+      client.postBody('GetQuantidadeRegistos', body),
+      client.postBody('PesquisaEnviosWithOffset', body),
       dialogs,
     )
   }
@@ -66,13 +79,13 @@ export class EnviosServices {
   /** One page of a period search. */
   obterEnviosWithOffset(...pesquisa: PesquisaPeriodo): CancellableRequest<Envio[]> {
     const body = periodo(...pesquisa)
-    return cancellable(this.call<Envio[]>('PesquisaEnviosWithOffset', body, listOfRecords))
+    return cancellable(this.call('PesquisaEnviosWithOffset', body))
   }
 
   /** Shipments by GT number or reference; a failure also shows the "Erro de Ligação!" alert. */
   async obterEnviosByNumGT(numGT: string): Promise<Envio[]> {
     try {
-      return await this.call<Envio[]>('PesquisaEnviosByNumGT', { numGT }, listOfRecords)
+      return await this.call('PesquisaEnviosByNumGT', { numGT })
     } catch (error) {
       if (error === ERRO_LIGACAO_SERVICOS) {
         this.deps.dialogs.showAlert(
@@ -86,7 +99,7 @@ export class EnviosServices {
 
   /** Shipments holding the volume with this barcode. */
   obterEnviosPorVolume(volumeNumGT: string): Promise<Envio[]> {
-    return this.call('PesquisaEnviosPorVolume', { volumeNumGT }, listOfRecords)
+    return this.call('PesquisaEnviosPorVolume', { volumeNumGT })
   }
 
   obterReferenciasEnvio(
@@ -94,11 +107,7 @@ export class EnviosServices {
     codCliente: string,
     integrationSystem: number,
   ): Promise<Referencia[]> {
-    return this.call(
-      'GetReferenciasEnvio',
-      { remID: remessaID, codCliente, intSys: integrationSystem },
-      listOfRecords,
-    )
+    return this.call('GetReferenciasEnvio', { remID: remessaID, codCliente, intSys: integrationSystem })
   }
 
   obterHistorico(
@@ -108,22 +117,18 @@ export class EnviosServices {
     integrationSystem: number,
     customerID: string,
   ): Promise<LinhaHistorico[]> {
-    return this.call(
-      'GetHistoricoRemessa',
-      {
-        remID: remessaID,
-        idioma,
-        operacao,
-        IntegrationSystem: integrationSystem,
-        customerID,
-      },
-      listOfRecords,
-    )
+    return this.call('GetHistoricoRemessa', {
+      remID: remessaID,
+      idioma,
+      operacao,
+      IntegrationSystem: integrationSystem,
+      customerID,
+    })
   }
 
   /** Rows of the listed favourites (ids joined by commas, or one id) from position `offset` on. */
   obterFavoritos(favoritos: string, offset: number, limit: number): Promise<Envio[]> {
-    return this.call('GetEnviosFavoritosWithOffset', { remessasIds: favoritos, offset, limit }, listOfRecords)
+    return this.call('GetEnviosFavoritosWithOffset', { remessasIds: favoritos, offset, limit })
   }
 
   /** Whether the shipment has a position to show; reads only the row. */
@@ -137,9 +142,9 @@ export class EnviosServices {
     return !semCoordenada(envio.Latitude) && !semCoordenada(envio.Longitude) && !envio.IsFinal
   }
 
-  /** Position of the vehicle. */
-  loadMap(IDFleet: number, IDMobile: number): Promise<Posicao> {
-    return this.call('GetMobileInfo', { IDFleet, IDMobile }, recordOrNull)
+  /** Position of the vehicle; null when the service has none. */
+  loadMap(IDFleet: number, IDMobile: number): Promise<Posicao | null> {
+    return this.call('GetMobileInfo', { IDFleet, IDMobile })
   }
 
   obterDetalhesEnvio(
@@ -150,18 +155,14 @@ export class EnviosServices {
     remessaIDRemoteSystem: Identificador,
     operacao: string,
   ): Promise<Cabecalho[]> {
-    return this.call(
-      'GetCabecalhoRemessas',
-      {
-        integrationSystem: integrationSystems,
-        clientID: strEntidade,
-        numGT,
-        remessaID,
-        remessaIDRemoteSystem,
-        operacao,
-      },
-      listOfRecords,
-    )
+    return this.call('GetCabecalhoRemessas', {
+      integrationSystem: integrationSystems,
+      clientID: strEntidade,
+      numGT,
+      remessaID,
+      remessaIDRemoteSystem,
+      operacao,
+    })
   }
 
   obterVolumes(
@@ -170,16 +171,12 @@ export class EnviosServices {
     numGT: Envio['NumGt'],
     strEntidade: string,
   ): Promise<VolumeEnvio[]> {
-    return this.call(
-      'GetVolumes',
-      {
-        integrationSystem: integrationSystems,
-        clientID: strEntidade,
-        remessaID,
-        numGT,
-      },
-      listOfRecords,
-    )
+    return this.call('GetVolumes', {
+      integrationSystem: integrationSystems,
+      clientID: strEntidade,
+      remessaID,
+      numGT,
+    })
   }
 
   obterTemperaturas(
@@ -188,27 +185,23 @@ export class EnviosServices {
     mobileID: Identificador,
     dateBegin: string,
   ): Promise<Temperatura[]> {
-    return this.call(
-      'GetTemperaturas',
-      {
-        CustomerID: entidadeId,
-        TimeInterval: timeInterval,
-        MobileID: mobileID,
-        DateBegin: dateBegin,
-      },
-      listOfRecords,
-    )
+    return this.call('GetTemperaturas', {
+      CustomerID: entidadeId,
+      TimeInterval: timeInterval,
+      MobileID: mobileID,
+      DateBegin: dateBegin,
+    })
   }
 
-  /** Position of the ship (19) or aircraft (20); a value left undefined is left out of the request. */
+  /** Position of the ship (19) or aircraft (20), null when the service has none; a value left undefined is left out of the request. */
   obterCoordenadasOltu(
     codTipoTransporte: number | undefined,
     idTransporte: string | undefined,
-  ): Promise<Posicao> {
-    return this.call('GetCoordenadasOLTU', { codTipoTransporte, idTransporte }, recordOrNull)
+  ): Promise<Posicao | null> {
+    return this.call('GetCoordenadasOLTU', { codTipoTransporte, idTransporte })
   }
 
-  /** The proof of delivery; values left undefined are left out of the request. */
+  /** The proof of delivery, null when the service has none; values left undefined are left out of the request. */
   downloadPOD(
     SystemType: string | undefined,
     consType?: string,
@@ -217,26 +210,22 @@ export class EnviosServices {
     Guia?: Identificador,
     NumGT?: Identificador,
     IntegrationSystem?: string,
-  ): Promise<Ficheiro> {
-    return this.call(
-      'DownloadFicheiroPortal',
-      {
-        SystemType,
-        consType,
-        DocID,
-        DocNo,
-        Guia,
-        NumGT,
-        IntegrationSystem,
-      },
-      recordOrNull,
-    )
+  ): Promise<Ficheiro | null> {
+    return this.call('DownloadFicheiroPortal', {
+      SystemType,
+      consType,
+      DocID,
+      DocNo,
+      Guia,
+      NumGT,
+      IntegrationSystem,
+    })
   }
 
   /** Posts and gives the result; a failed request, or a result of another shape, rejects with the connection text. */
-  private async call<T>(operation: string, body: RequestBody, shape: Shape): Promise<T> {
+  private async call<N extends OperationOf<'POST'>>(operation: N, body: RequestOf<N>): Promise<AnswerOf<N>> {
     try {
-      return await this.deps.client.post<T>(operation, body, shape)
+      return await this.deps.client.post(operation, body)
     } catch (error) {
       if (isServiceFailure(error)) throw ERRO_LIGACAO_SERVICOS
       throw error
@@ -255,7 +244,7 @@ function periodo(
     offset,
     limit,
   ]: PesquisaPeriodo
-): RequestBody {
+): PesquisaEnviosRequest {
   return {
     strEntidade,
     integrationSystem: integrationSystems,

@@ -1,6 +1,7 @@
 // What each exported list puts in its columns, in order. Plain data: the writer that reads it loads on
 // first export.
-import type { Documento, EnvioMarcado, Existencia } from '@tessaly/contract'
+import type { Documento, Existencia } from '@tessaly/contract'
+import type { EnvioMarcado } from '../envios/Envios.ts'
 
 /** How a column's values are written: as they come, markup reduced to its text, a date, a number, yes/no. */
 export type TipoColuna = 'texto' | 'rico' | 'data' | 'numero' | 'booleano'

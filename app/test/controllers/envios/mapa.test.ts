@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { EnvioMarcado, Posicao, Referencia } from '@tessaly/contract'
+import type { Posicao, Referencia } from '@tessaly/contract'
+import type { EnvioMarcado } from '../../../src/services/envios/Envios.ts'
 import { fakeRun } from '../../support/fakeRun.ts'
 import { envio, expectValidBody } from '../../support/envios.ts'
 import {

@@ -1,4 +1,4 @@
-import type { OperationAnswers } from '@tessaly/contract'
+import type { AnswerOf } from '@tessaly/contract'
 import { today } from '../../config.ts'
 import type { Repo } from '../../db/repo.ts'
 import { text, type Handler, type Handlers } from '../handlers.ts'
@@ -6,7 +6,7 @@ import { text, type Handler, type Handlers } from '../handlers.ts'
 type ListOps = 'GetStockEstados' | 'GetStockFamilia' | 'GetStockArmazens' | 'GetStockStocks'
 
 /** An option list of the entity named by `EntityID` (or else `CustomerID`); empty for an unknown one. */
-function optionList<N extends ListOps>(read: (repo: Repo, entity: number) => OperationAnswers[N]): Handler<N> {
+function optionList<N extends ListOps>(read: (repo: Repo, entity: number) => AnswerOf<N>): Handler<N> {
   return (b, { repo }) => {
     const entity = repo.stock.entityOf(b.EntityID, b.CustomerID)
     return entity === undefined ? [] : read(repo, entity)
