@@ -65,6 +65,14 @@ function whole(name: string, text: string | undefined, fallback: number, min: nu
   return n
 }
 
+/** The demo accounts' passwords when no setting gives others. */
+const DEMO_PASSWORDS = ['veltor123', 'loja123'] as const
+
+/** The start lines naming the demo accounts: a password only when it is the built-in one, never one from a setting. */
+export function demoSignIns(accounts: DemoAccount[]): string[] {
+  return accounts.map((a, i) => `  ${a.login} / ${a.password === DEMO_PASSWORDS[i] ? a.password : '(password from the settings)'}  (${a.name})`)
+}
+
 const truthy = (text: string | undefined) => text !== undefined && /^(1|true|yes|on)$/i.test(text)
 
 /** Options from the command line, falling back to the environment, then to the defaults. */
@@ -92,13 +100,13 @@ export function parseConfig(argv: string[] = process.argv.slice(2), env: NodeJS.
     accounts: [
       {
         login: env.TESSALY_CLIENTE_LOGIN || 'cliente@veltor.pt',
-        password: env.TESSALY_CLIENTE_PASSWORD || 'veltor123',
+        password: env.TESSALY_CLIENTE_PASSWORD || DEMO_PASSWORDS[0],
         name: 'Ana Ribeiro',
         entities: 'several',
       },
       {
         login: env.TESSALY_LOJA_LOGIN || 'loja@veltor.pt',
-        password: env.TESSALY_LOJA_PASSWORD || 'loja123',
+        password: env.TESSALY_LOJA_PASSWORD || DEMO_PASSWORDS[1],
         name: 'Rui Carvalho',
         entities: 'one',
       },
