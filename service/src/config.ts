@@ -114,7 +114,7 @@ export function parseConfig(argv: string[] = process.argv.slice(2), env: NodeJS.
     adminKey: env.TESSALY_ADMIN_KEY || randomBytes(24).toString('base64url'),
     authPerMinute: whole('auth-per-minute', env.TESSALY_AUTH_PER_MINUTE, 300, 1),
     bodyLimit: whole('body-limit', env.TESSALY_BODY_LIMIT, 1024 * 1024, 1024),
-    corsOrigins: (env.TESSALY_CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost')
+    corsOrigins: (env.TESSALY_CORS_ORIGINS ?? 'capacitor://localhost,https://localhost')
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
