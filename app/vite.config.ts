@@ -17,9 +17,12 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'TESSALY_')
   const server = env['TESSALY_SERVER']
-  // The password travels to this address.
-  if (mode === 'production' && server && !isSecureServer(server)) {
-    throw new Error(`TESSALY_SERVER must be an HTTPS address (loopback aside): ${server}`)
+  // The password travels to the service; the push channel carries the user's notices.
+  for (const name of ['TESSALY_SERVER', 'TESSALY_PUSH_URL']) {
+    const url = env[name]
+    if (mode === 'production' && url && !isSecureServer(url)) {
+      throw new Error(`${name} must be an HTTPS address (loopback aside): ${url}`)
+    }
   }
   return {
     plugins: [

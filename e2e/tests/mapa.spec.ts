@@ -76,6 +76,19 @@ test.describe('locating a shipment from its card', () => {
     await expect(view.locator('.leaflet-marker-icon')).toBeVisible()
   })
 
+  test('asks for its tiles naming only the page\'s origin, though the page itself sends no referrer', async ({ page, service }) => {
+    const referrers: string[] = []
+    // Registered last, so it answers before the aborting route.
+    await page.route(/tile\.openstreetmap\.org/, async (route) => {
+      referrers.push((await route.request().allHeaders())['referer'] ?? 'none')
+      await route.fulfill({ contentType: 'image/png', body: TILE })
+    })
+    const envio = (await everyShipment(service.url, 1000)).find(emDistribuicao)
+    await (await card(page, envio!)).getByRole('button', { name: 'Localizar Envio' }).click()
+    await expect(page.locator('[data-modal=maps] .leaflet-tile-loaded').first()).toBeVisible()
+    expect([...new Set(referrers)]).toEqual([`${service.url}/`])
+  })
+
   test('a faded "Localizar Envio" does nothing and loads no map', async ({ page, service }) => {
     const envio = (await everyShipment(service.url, 1000)).find((e) => e.IsFinal && [1, 5, 7].includes(e.IntegrationSystem))
     expect(envio, 'a delivered shipment in the data set').toBeTruthy()

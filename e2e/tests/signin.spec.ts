@@ -1,3 +1,5 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { test, expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
 
 const refusal = (text: string) => JSON.stringify({ AuthResult: { Codigo: 0, Descricao: text } })
@@ -138,5 +140,36 @@ test.describe('the built page', () => {
       return (window as unknown as { __inline?: boolean }).__inline === true
     })
     expect(ran).toBe(false)
+  })
+})
+
+test.describe('the served page', () => {
+  test('carries its policy as a header as well, and sends no referrer', async ({ page, service }) => {
+    void service
+    const response = await page.goto('/')
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+    expect(meta).toContain("script-src 'self'")
+    const headers = response!.headers()
+    expect(headers['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`)
+    expect(headers['referrer-policy']).toBe('no-referrer')
+    expect(headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  test('cannot be framed by another page', async ({ page, service }) => {
+    // A page of another origin on the same machine, so only the framed page's own policy stands in the way.
+    const framer = createServer((_request, response) => {
+      response.setHeader('content-type', 'text/html')
+      response.end(`<iframe title="moldura" width="390" height="600" src="${service.url}/"></iframe>`)
+    })
+    await new Promise<void>((listening) => framer.listen(0, '127.0.0.1', listening))
+    try {
+      const { port } = framer.address() as AddressInfo
+      // The page's load waits for its frame's.
+      await page.goto(`http://127.0.0.1:${port}/`)
+      const framed = page.frames().find((frame) => frame !== page.mainFrame())
+      expect(framed?.url()).toMatch(/^chrome-error:/)
+    } finally {
+      framer.close()
+    }
   })
 })

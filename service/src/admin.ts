@@ -5,12 +5,12 @@
  * POST /admin/notify {remessaId, estadoId, estadoDescricao} changes a shipment's state and sends the
  * notice to the devices of every user who holds the shipment as a favourite.
  *
- * While the service runs, its key is in "admin.key" beside the database, readable by its owner only, so
- * the notify command on the same machine finds a generated key without it ever being printed.
+ * While the service runs, its key is in "<database file>.admin.key", readable by its owner only, so the
+ * notify command on the same machine finds a generated key without it ever being printed.
  */
 import { createHash, timingSafeEqual } from 'node:crypto'
-import { chmodSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { basename, dirname, join } from 'node:path'
+import { readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { basename } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { Type, type Static } from 'typebox'
@@ -33,7 +33,25 @@ export function isLoopback(address: string | undefined): boolean {
 
 /** Where a service with this database keeps its key; none for an in-memory database. */
 function adminKeyPath(db: string): string | null {
-  return basename(db) === ':memory:' ? null : join(dirname(db), 'admin.key')
+  // Named after the database: services whose databases share a folder keep a key each.
+  return basename(db) === ':memory:' ? null : `${db}.admin.key`
+}
+
+/** Writes the key owner-only, as a new file put in place at once; gives that file's inode. */
+function writeKeyFile(path: string, key: string): number {
+  const temp = `${path}.${process.pid}.tmp`
+  rmSync(temp, { force: true })
+  writeFileSync(temp, `${key}\n`, { mode: 0o600, flag: 'wx' })
+  renameSync(temp, path)
+  return statSync(path).ino
+}
+
+function inodeOf(path: string): number | null {
+  try {
+    return statSync(path).ino
+  } catch {
+    return null
+  }
 }
 
 function readKeyFile(path: string): string | null {
@@ -74,13 +92,13 @@ export default fp(
 
     const keyFile = adminKeyPath(app.config.db)
     if (keyFile !== null) {
+      let written: number | null = null
       app.addHook('onReady', async () => {
-        writeFileSync(keyFile, `${adminKey}\n`, { mode: 0o600 })
-        chmodSync(keyFile, 0o600)
+        written = writeKeyFile(keyFile, adminKey)
       })
-      // Another service may have taken the folder over since; its key stays.
+      // Another service on the same database may have put its own file there since, even with the same key: it stays.
       app.addHook('onClose', async () => {
-        if (readKeyFile(keyFile) === adminKey) rmSync(keyFile, { force: true })
+        if (written !== null && inodeOf(keyFile) === written && readKeyFile(keyFile) === adminKey) rmSync(keyFile, { force: true })
       })
     }
 

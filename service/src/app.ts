@@ -5,6 +5,7 @@ import type { Config } from './config.ts'
 import { Repo } from './db/repo.ts'
 import { openDb, readMeta, SCHEMA_VERSION } from './db/schema.ts'
 import faults from './faults.ts'
+import headers from './headers.ts'
 import limits from './limits.ts'
 import push from './push/index.ts'
 import { vapidKeys } from './push/vapid.ts'
@@ -74,8 +75,9 @@ export async function buildApp(config: Config, server: FastifyServerOptions = {}
     return reply.code(status).send({ error: error.message })
   })
 
-  // Plugins in a fixed order: cors, limits, faults (test mode), operations, push, admin, testing (test mode),
-  // the .well-known files, static app.
+  // Plugins in a fixed order: headers, cors, limits, faults (test mode), operations, push, admin, testing
+  // (test mode), the .well-known files, static app.
+  await app.register(headers)
   await app.register(cors)
   await app.register(limits)
   await app.register(faults)

@@ -80,6 +80,14 @@ function whole(name: string, text: string | undefined, fallback: number, min: nu
   return n
 }
 
+/** The demo accounts' passwords when no setting gives others. */
+const DEMO_PASSWORDS = ['veltor123', 'loja123'] as const
+
+/** The start lines naming the demo accounts: a password only when it is the built-in one, never one from a setting. */
+export function demoSignIns(accounts: DemoAccount[]): string[] {
+  return accounts.map((a, i) => `  ${a.login} / ${a.password === DEMO_PASSWORDS[i] ? a.password : '(password from the settings)'}  (${a.name})`)
+}
+
 const truthy = (text: string | undefined) => text !== undefined && /^(1|true|yes|on)$/i.test(text)
 
 /** A comma-separated setting whose every item must have the given form. */
@@ -145,13 +153,13 @@ export function parseConfig(argv: string[] = process.argv.slice(2), env: NodeJS.
     accounts: [
       {
         login: env.TESSALY_CLIENTE_LOGIN || 'cliente@veltor.pt',
-        password: env.TESSALY_CLIENTE_PASSWORD || 'veltor123',
+        password: env.TESSALY_CLIENTE_PASSWORD || DEMO_PASSWORDS[0],
         name: 'Ana Ribeiro',
         entities: 'several',
       },
       {
         login: env.TESSALY_LOJA_LOGIN || 'loja@veltor.pt',
-        password: env.TESSALY_LOJA_PASSWORD || 'loja123',
+        password: env.TESSALY_LOJA_PASSWORD || DEMO_PASSWORDS[1],
         name: 'Rui Carvalho',
         entities: 'one',
       },
@@ -159,7 +167,7 @@ export function parseConfig(argv: string[] = process.argv.slice(2), env: NodeJS.
     adminKey: env.TESSALY_ADMIN_KEY || randomBytes(24).toString('base64url'),
     authPerMinute: whole('auth-per-minute', env.TESSALY_AUTH_PER_MINUTE, 300, 1),
     bodyLimit: whole('body-limit', env.TESSALY_BODY_LIMIT, 1024 * 1024, 1024),
-    corsOrigins: (env.TESSALY_CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost')
+    corsOrigins: (env.TESSALY_CORS_ORIGINS ?? 'capacitor://localhost,https://localhost')
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),

@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts'
-import { parseConfig, type Config } from './config.ts'
+import { demoSignIns, parseConfig, type Config } from './config.ts'
 
 let config: Config
 try {
@@ -20,7 +20,7 @@ if (dataset.seededMs !== null) {
 const address = await app.listen({ port: config.port, host: config.host })
 console.log(`Tessaly service at ${address}/${config.testMode ? ' (test mode)' : ''}`)
 console.log('Demo sign-ins:')
-for (const a of config.accounts) console.log(`  ${a.login} / ${a.password}  (${a.name})`)
+for (const line of demoSignIns(config.accounts)) console.log(line)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,4 +1,5 @@
-import { existsSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isLoopback } from '../src/admin.ts'
@@ -147,7 +148,7 @@ describe('npm run notify', () => {
   let keyFile: string
   beforeAll(async () => {
     service = await open({ shipments: 50, accounts })
-    keyFile = join(dirname(service.config.db), 'admin.key')
+    keyFile = `${service.config.db}.admin.key`
     await service.listen({ port: 0, host: '127.0.0.1' })
     const address = service.server.address()
     if (typeof address !== 'object' || address === null) throw new Error('no address')
@@ -221,5 +222,30 @@ describe('npm run notify', () => {
     const down = await run(['1234', '4', 'Entregue', '--url', url, '--key', ADMIN_KEY])
     expect(down.code).toBe(1)
     expect(down.output).toContain(`No answer from ${url}`)
+  })
+})
+
+describe('the key file', () => {
+  const key = (db: string) => readFileSync(`${db}.admin.key`, 'utf8').trim()
+  const mode = (db: string) => statSync(`${db}.admin.key`).mode & 0o777
+
+  it('is one per database, owner-only, and stays once another service on the database has put its own there', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessaly-keys-'))
+    t.onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const [a, b] = [await open({ shipments: 0, db: join(dir, 'a.db') }), await open({ shipments: 0, db: join(dir, 'b.db') })]
+    await Promise.all([a.ready(), b.ready()])
+    expect([key(a.config.db), key(b.config.db)]).toEqual([a.config.adminKey, b.config.adminKey])
+    expect([mode(a.config.db), mode(b.config.db)]).toEqual([0o600, 0o600])
+    await a.close()
+    expect(existsSync(`${a.config.db}.admin.key`)).toBe(false)
+    expect(key(b.config.db)).toBe(b.config.adminKey)
+
+    // Started on b's database with the same key, it writes its own file; b's closing leaves that one.
+    const again = await open({ shipments: 0, db: b.config.db, adminKey: b.config.adminKey })
+    await again.ready()
+    await b.close()
+    expect(key(b.config.db)).toBe(b.config.adminKey)
+    await again.close()
+    expect(existsSync(`${b.config.db}.admin.key`)).toBe(false)
   })
 })

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it, vi } from 'vitest'
 import { parseConfig, today } from '../src/config.ts'
+import { startService } from './process.ts'
 
 describe('service options', () => {
   it('has the documented defaults', () => {
@@ -31,4 +35,18 @@ describe('service options', () => {
   ])('refuses %j', ([argv]) => {
     expect(() => parseConfig(argv, {})).toThrow()
   })
+})
+
+describe('the start lines', () => {
+  it('name the demo accounts, showing a password only when it is the built-in one', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessaly-banner-'))
+    t.onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const env = { TESSALY_CLIENTE_PASSWORD: 'segredo-do-ambiente' }
+    const service = await startService(join(dir, 'banner.db'), ['--shipments', '0'], env)
+    t.onTestFinished(() => service.stop())
+    await vi.waitFor(() => expect(service.output()).toContain('(Rui Carvalho)'))
+    expect(service.output()).toContain('  cliente@veltor.pt / (password from the settings)  (Ana Ribeiro)')
+    expect(service.output()).toContain('  loja@veltor.pt / loja123  (Rui Carvalho)')
+    expect(service.output()).not.toContain('segredo-do-ambiente')
+  }, 60_000)
 })

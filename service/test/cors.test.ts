@@ -6,6 +6,8 @@ describe('calls from the native shells', () => {
     ['capacitor://localhost', true],
     ['https://localhost', true],
     ['https://evil.example', false],
+    // The shells load their pages from https and capacitor origins; a plain-http page is nobody's.
+    ['http://localhost', false],
   ])('a page at %s may call an operation: %s', async (origin, allowed) => {
     const app = await build({ onTestFinished: () => {} }, { shipments: 0 })
     const preflight = await app.inject({

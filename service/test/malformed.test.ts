@@ -123,7 +123,8 @@ const send = (name: OperationName, { payload, contentType }: Sent) =>
   })
 
 describe('malformed bodies never break an operation', () => {
-  it.each(posted)('%s answers every malformed body below 500, in JSON', async (name) => {
+  // Every sign-in that carries a password checks a scrypt hash, an unknown user's too: Auth's runs take seconds.
+  it.each(posted)('%s answers every malformed body below 500, in JSON', { timeout: 60_000 }, async (name) => {
     await fc.assert(
       fc.asyncProperty(malformed(name), async (sent) => expectJsonAnswer(name, await send(name, sent))),
       { numRuns: RUNS },

@@ -55,6 +55,26 @@ describe('Auth', () => {
     expect(res.statusCode).toBe(400)
     expect(typeof res.json().error).toBe('string')
   })
+
+  it('takes as long to refuse an unknown user as a wrong password, so the time tells no account apart', async (t) => {
+    const service = await build(t, { shipments: 0, authPerMinute: 1000 })
+    const timed = async (login: string) => {
+      const started = performance.now()
+      const answer = await call(service, 'Auth', { login, password: 'nope' })
+      expect(answer.Codigo).toBe(0)
+      return performance.now() - started
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0
+    const known: number[] = []
+    const unknown: number[] = []
+    // Side by side, so a busy machine slows both alike.
+    for (let i = 0; i < 15; i++) {
+      known.push(await timed('cliente@veltor.pt'))
+      unknown.push(await timed(`ninguem${i}@veltor.pt`))
+    }
+    // Without a check for unknown users the ratio is over 10.
+    expect(median(known) / median(unknown)).toBeLessThan(3)
+  }, 60_000)
 })
 
 describe('device tokens', () => {

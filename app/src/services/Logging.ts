@@ -7,6 +7,14 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 const pad = (value: number, length = 2) => String(value).padStart(length, '0')
 
+// Line breaks (CR, LF, NEL, the Unicode separators) and every other control character.
+const BREAKS = /[\p{Cc}\u2028\u2029]+/gu
+
+/** The text on one line: each run of control characters becomes a blank, so one entry stays one line. */
+function oneLine(text: string): string {
+  return text.replace(BREAKS, ' ')
+}
+
 /**
  * The local date and time in the long English form, e.g. "Tue Mar 05 2024 14:03:07 GMT+0000 (Western
  * European Standard Time)". Built by hand: the browsers' own text names the zone in the user's language.
@@ -53,8 +61,8 @@ export class Logging {
     if (!(await this.ensureFile(files))) return
     const { model, platform, osVersion } = await this.deps.info.getInfo()
     const date = longEnglishDate((this.deps.clock ?? (() => new Date()))())
-    const entry = `\n${date} - Dispositivo: ${model} - OS Version: ${platform} ~ ${osVersion} Mensagem: ${String(message)}`
-    await files.append(LOGGING_FOLDER, LOGGING_FILE_NAME, entry)
+    const entry = oneLine(`${date} - Dispositivo: ${model} - OS Version: ${platform} ~ ${osVersion} Mensagem: ${String(message)}`)
+    await files.append(LOGGING_FOLDER, LOGGING_FILE_NAME, `\n${entry}`)
   }
 
   /** Makes the folder and the file when missing; false when either cannot be made. */

@@ -36,8 +36,11 @@ const ERROR_TEXTS: Record<FileErrorKind, string> = {
 
 // Device names that Windows-derived file systems (memory cards, shared folders) refuse, with any extension.
 const RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])\s*(\..*)?$/i
-// Control characters, and the direction overrides that make a name read as another.
-const CONTROL = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u
+// Control characters, and the invisible direction marks and overrides that make a name read as another.
+const CONTROL = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u
+// Windows-derived file systems drop a final dot or blank, so the stored name would not be the one asked for;
+// this also refuses "." and "..".
+const TRAILING = /[. ]$/
 const MAX_NAME_BYTES = 255
 
 /** The service's file name as a plain name in the downloads folder, or null when it cannot be used as one. */
@@ -45,8 +48,7 @@ export function nomeSimples(fileName: string): string | null {
   const name = fileName.slice(Math.max(fileName.lastIndexOf('/'), fileName.lastIndexOf('\\')) + 1)
   const unsafe =
     name.trim() === '' ||
-    name === '.' ||
-    name === '..' ||
+    TRAILING.test(name) ||
     CONTROL.test(name) ||
     RESERVED.test(name) ||
     new TextEncoder().encode(name).length > MAX_NAME_BYTES

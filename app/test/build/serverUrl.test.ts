@@ -19,13 +19,23 @@ describe('the service address', () => {
 
   afterEach(() => {
     delete process.env['TESSALY_SERVER']
+    delete process.env['TESSALY_PUSH_URL']
   })
 
-  it('makes a production build refuse a service without HTTPS, and lets a development build use it', () => {
-    process.env['TESSALY_SERVER'] = 'http://ws.veltor.pt/mobile/'
+  it.each([
+    ['TESSALY_SERVER', 'http://ws.veltor.pt/mobile/'],
+    ['TESSALY_PUSH_URL', 'http://push.veltor.pt/push/'],
+  ])('makes a production build refuse %s without HTTPS, and lets a development build use it', (name, url) => {
+    process.env[name] = url
     const configure = viteConfig as UserConfigFnObject
     const env = (mode: string): ConfigEnv => ({ mode, command: 'build', isSsrBuild: false, isPreview: false })
-    expect(() => configure(env('production'))).toThrow(/HTTPS/)
+    expect(() => configure(env('production'))).toThrow(new RegExp(`${name} must be an HTTPS`))
     expect(() => configure(env('development'))).not.toThrow()
+  })
+
+  it('lets a production build use a push channel on loopback', () => {
+    process.env['TESSALY_PUSH_URL'] = 'http://127.0.0.1:8100/push/'
+    const configure = viteConfig as UserConfigFnObject
+    expect(() => configure({ mode: 'production', command: 'build', isSsrBuild: false, isPreview: false })).not.toThrow()
   })
 })

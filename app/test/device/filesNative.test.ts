@@ -16,19 +16,20 @@ const { nativeFiles } = await import('../../src/device/files/native.ts')
 beforeEach(() => vi.clearAllMocks())
 
 describe('native files', () => {
-  it("writes the bytes whole into the app's data folder and opens the file's address with the MIME type", async () => {
+  it("writes the bytes whole into the downloads folder of the app's data and opens the file's address with the MIME type", async () => {
     const files = nativeFiles()
     const file = await (await files.requestStorage(8196)).getFile('FT 1.pdf')
     const bytes = Array.from({ length: 70_000 }, (_, i) => i % 256)
     await (await file.createWriter()).write(new Blob([new Uint8Array(bytes)]))
     expect(plugin.writeFile).toHaveBeenCalledWith({
-      path: 'FT 1.pdf',
+      path: 'downloads/FT 1.pdf',
       data: Buffer.from(bytes).toString('base64'),
       directory: 'DATA',
+      recursive: true,
     })
     await files.open(file.location, 'application/pdf')
     expect(plugin.open).toHaveBeenCalledWith({
-      filePath: 'file:///data/files/FT 1.pdf',
+      filePath: 'file:///data/files/downloads/FT 1.pdf',
       contentType: 'application/pdf',
       openWithDefault: true,
     })

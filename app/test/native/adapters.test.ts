@@ -75,12 +75,12 @@ describe('native files: the failures the caller shows with their own text', () =
     vi.mocked(FileOpener.open).mockRejectedValueOnce(new Error('Activity not found'))
     const { file } = await writer()
     await expect(nativeFiles().open(file.location, 'application/pdf')).rejects.toThrow('Activity not found')
-    expect(FileOpener.open).toHaveBeenCalledWith(expect.objectContaining({ filePath: 'file:///data/POD 1.pdf', contentType: 'application/pdf' }))
+    expect(FileOpener.open).toHaveBeenCalledWith(expect.objectContaining({ filePath: 'file:///data/downloads/POD 1.pdf', contentType: 'application/pdf' }))
   })
 
   it('writes an empty content as an empty file', async () => {
     await (await writer()).writer.write(new Blob([]))
-    expect(Filesystem.writeFile).toHaveBeenCalledWith({ path: 'POD 1.pdf', data: '', directory: 'DATA' })
+    expect(Filesystem.writeFile).toHaveBeenCalledWith({ path: 'downloads/POD 1.pdf', data: '', directory: 'DATA', recursive: true })
   })
 })
 

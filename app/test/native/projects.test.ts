@@ -117,6 +117,34 @@ describe('the Android project', () => {
     )
   })
 
+  /** The parsed resource, failing on XML that is not well formed. */
+  function xml(path: string): Document {
+    const doc = new DOMParser().parseFromString(read(path), 'application/xml')
+    expect(doc.getElementsByTagName('parsererror'), path).toHaveLength(0)
+    return doc
+  }
+
+  it('keeps the whole app out of backups and device transfers', () => {
+    const application = xml(`${ANDROID}/AndroidManifest.xml`).getElementsByTagName('application')[0]
+    expect(application?.getAttribute('android:allowBackup')).toBe('false')
+    const rules = /^@xml\/(\w+)$/.exec(application?.getAttribute('android:dataExtractionRules') ?? '')?.[1]
+    const doc = xml(`${ANDROID}/res/xml/${rules}.xml`)
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = doc.getElementsByTagName(kind)[0]
+      const excluded = [...(section?.getElementsByTagName('exclude') ?? [])].map((e) => `${e.getAttribute('domain')}:${e.getAttribute('path')}`)
+      expect(excluded.sort(), kind).toEqual(['device_root:.', 'external:.', 'root:.'])
+      expect(section?.getElementsByTagName('include'), kind).toHaveLength(0)
+    }
+  })
+
+  // The app's own provider, and the file opener plugin's, whose list the app's of the same name replaces.
+  const providerPaths = (manifestXml: string) => /FILE_PROVIDER_PATHS"\s+android:resource="@xml\/(\w+)"/.exec(manifestXml)?.[1]
+  const plugin = readFileSync(join(APP_DIR, '../node_modules/@capacitor-community/file-opener/android/src/main/AndroidManifest.xml'), 'utf8')
+  it.each([providerPaths(manifest), providerPaths(plugin)])('%s shares the downloads folder and nothing else', (name) => {
+    const paths = [...xml(`${ANDROID}/res/xml/${name}.xml`).documentElement.children]
+    expect(paths.map((p) => [p.tagName, p.getAttribute('path')])).toEqual([['files-path', 'downloads/']])
+  })
+
   it("keeps no picture of the project template's", () => {
     expect(read(`${ANDROID}/res/mipmap-anydpi-v26/ic_launcher.xml`)).toContain('@color/ic_launcher_background')
     expect(read(`${ANDROID}/res/values/ic_launcher_background.xml`)).toContain('#343434')

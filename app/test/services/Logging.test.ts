@@ -87,6 +87,20 @@ describe('saveError', () => {
     expect(memory.calls.filter((call) => call !== 'append')).toEqual(['createFolder', 'createFile'])
   })
 
+  it('keeps each entry on one line, whatever breaks or control characters the message or the device holds', async () => {
+    const memory = memoryFiles()
+    const info = { getInfo: async () => ({ model: 'Pixel\n7', platform: 'Android', osVersion: '14\r' }) }
+    const log = new Logging({ files: async () => memory.files, info, clock: () => AT })
+    log.saveError('um\r\ndois\nFAKE entrada\rtrês\u2028quatro\u0000\u001b[31mcinco\tseis\u0085sete')
+    log.saveError(new Error('linha 1\nlinha 2'))
+    await log.settled()
+    const lines = memory.text()!.split(/\r\n|[\n\r\u2028\u2029\u0085]/)
+    expect(lines).toHaveLength(3)
+    expect(lines[1]).toMatch(/ - Dispositivo: Pixel 7 - OS Version: Android ~ 14  Mensagem: um dois FAKE entrada três quatro \[31mcinco seis sete$/)
+    expect(lines[2]).toMatch(/ Mensagem: Error: linha 1 linha 2$/)
+    expect(memory.text()).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f]/)
+  })
+
   it('keeps a file that is already there and never empties it', async () => {
     const memory = memoryFiles()
     memory.folders.set('Logging', new Map([['log.log', '\nentrada antiga']]))

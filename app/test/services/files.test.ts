@@ -163,6 +163,12 @@ describe('gravarFicheiro', () => {
     ['fatura\u0000.pdf', 'a NUL character'],
     ['fatura\n.pdf', 'a line break'],
     ['fatura\u202Efdp.exe', 'a direction override'],
+    ['fatura\u200E.pdf', 'a left-to-right mark'],
+    ['fatura\u200F.pdf', 'a right-to-left mark'],
+    ['fatura\u061C.pdf', 'an Arabic letter mark'],
+    ['fatura.pdf.', 'a final dot'],
+    ['fatura.pdf ', 'a final blank'],
+    ['.', 'the folder itself'],
     [`${'á'.repeat(128)}.pdf`, 'more than 255 bytes'],
   ])('replaces %j (%s) by a safe name and notes it', async (name) => {
     const { files, service, lines } = setup()

@@ -24,3 +24,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   )
   return timingSafeEqual(actual, expected)
 }
+
+let unused: string | undefined
+
+/** A hash made for no account, made once: checking an unknown user against it costs what a real check costs. */
+export function unusedHash(): string {
+  unused ??= hashPassword(randomBytes(16).toString('base64url'))
+  return unused
+}

@@ -1,7 +1,7 @@
 import type { AuthResult, Entidade } from '@tessaly/contract'
 import type { DemoAccount } from '../config.ts'
 import { looksLikeSubscription, parseSubscription } from '../push/subscription.ts'
-import { hashPassword, verifyPassword } from './passwords.ts'
+import { hashPassword, unusedHash, verifyPassword } from './passwords.ts'
 import type { Db } from './schema.ts'
 
 const REFUSED = 'Utilizador ou password inválidos'
@@ -75,7 +75,8 @@ export class UsersRepo {
   /** Signs a user in; a missing login or password is a refusal. Never gives the password or its hash. */
   async auth(login: string | null | undefined, password: string | null | undefined): Promise<AuthResult> {
     const user = login ? this.byLogin.get(login.trim()) : undefined
-    const ok = user !== undefined && typeof password === 'string' && password !== '' && (await verifyPassword(password, user.pass_hash))
+    // An unknown user is checked too, so the time taken does not tell which accounts exist.
+    const ok = typeof password === 'string' && password !== '' && (await verifyPassword(password, user?.pass_hash ?? unusedHash()))
     if (!ok || !user) return { Codigo: 0, Descricao: REFUSED, Guid: '', Email: '', UserName: '', Entidades: null, Token: null }
     return {
       Codigo: 1,

@@ -2,8 +2,10 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { FileSystemError, type DeviceFiles, type DownloadsFolder, type FileErrorKind } from './types.ts'
 
-// The app's own data folder: kept until the app is removed, and needs no permission.
+// A folder of the app's own data folder: kept until the app is removed, and needs no permission. Only it is
+// shared with the viewer (the Android project's file_paths.xml); other libraries keep their files beside it.
 const DIRECTORY = Directory.Data
+const FOLDER = 'downloads'
 
 // The codes the Filesystem plugin gives its failures.
 const NATIVE_KINDS: Record<string, FileErrorKind> = {
@@ -30,9 +32,10 @@ async function base64(content: Blob): Promise<string> {
 
 const folder: DownloadsFolder = {
   async getFile(name) {
+    const path = `${FOLDER}/${name}`
     let uri: string
     try {
-      ;({ uri } = await Filesystem.getUri({ path: name, directory: DIRECTORY }))
+      ;({ uri } = await Filesystem.getUri({ path, directory: DIRECTORY }))
     } catch (error) {
       throw asFileSystemError(error)
     }
@@ -41,7 +44,7 @@ const folder: DownloadsFolder = {
       // The plugin writes a whole file at once (creating it when missing), so the writer holds nothing.
       createWriter: async () => ({
         async write(content) {
-          await Filesystem.writeFile({ path: name, data: await base64(content), directory: DIRECTORY })
+          await Filesystem.writeFile({ path, data: await base64(content), directory: DIRECTORY, recursive: true })
         },
       }),
     }

@@ -39,7 +39,12 @@ export function desenharMapa(area: HTMLElement, posicao: Posicao, tipo?: TipoMar
   const map = createMap(area, { trackResize: false, zoomControl: false })
   // Leaflet names its zoom buttons in English.
   control.zoom({ zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' }).addTo(map)
-  const camada = tileLayer(tiles, { maxZoom: 19, attribution: tiles === DEFAULT_MAP_TILES ? OSM_ATTRIBUTION : '' }).addTo(map)
+  // The page sends no referrer; tile servers ask for one, so the tiles name the page's origin, never its address.
+  const camada = tileLayer(tiles, {
+    maxZoom: 19,
+    attribution: tiles === DEFAULT_MAP_TILES ? OSM_ATTRIBUTION : '',
+    referrerPolicy: 'strict-origin',
+  }).addTo(map)
   avisarSemMosaicos(area, camada)
   const nome = marcador(tipo)
   const picture = icon({
