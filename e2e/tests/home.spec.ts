@@ -32,8 +32,18 @@ async function listHeight(page: Page): Promise<number> {
 }
 
 /** Waits until the app's push stream hears the service, then sends the notice. */
-async function notifyWhenListening(url: string, envio: Envio, estadoId: number, estadoDescricao: string): Promise<void> {
-  await expect.poll(() => notify(url, envio, estadoId, estadoDescricao), { timeout: 15_000 }).toBeGreaterThan(0)
+/**
+ * Resolves once the page's push stream is open. The channel keeps a notice sent before that for the
+ * stream to come, so a notice sent too early would arrive twice with a second one.
+ */
+function streamOpened(page: Page): Promise<unknown> {
+  return page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/push/stream') && response.ok())
+}
+
+/** Sends the notice once the page listens, and checks that its stream got it. */
+async function notifyWhenListening(listening: Promise<unknown>, url: string, envio: Envio, estadoId: number, estadoDescricao: string): Promise<void> {
+  await listening
+  expect(await notify(url, envio, estadoId, estadoDescricao)).toBeGreaterThan(0)
 }
 
 test.describe('home screen favourites', () => {
@@ -77,11 +87,12 @@ test.describe('home screen favourites', () => {
         return Promise.resolve()
       }
     })
+    const listening = streamOpened(page)
     await signIn(page, DEMO.several)
     const fifth = envios[4]!
     await expect(cardAt(page, 4)).toContainText(fifth.ReferenciaCliente)
     await expect(cardAt(page, 0).locator('.envio-head')).not.toHaveClass(/destacado/)
-    await notifyWhenListening(service.url, fifth, 9, 'Entregue ao destinatário')
+    await notifyWhenListening(listening, service.url, fifth, 9, 'Entregue ao destinatário')
     const top = cardAt(page, 0)
     await expect(top).toContainText(fifth.ReferenciaCliente)
     await expect(top).toContainText('Entregue ao destinatário')
@@ -102,10 +113,11 @@ test.describe('home screen favourites', () => {
     service,
   }) => {
     const envios = await favourites(page, service.url, 15)
+    const listening = streamOpened(page)
     await signIn(page, DEMO.several)
     await expect.poll(() => listHeight(page)).toBe(10 * CARD)
     const thirteenth = envios[12]!
-    await notifyWhenListening(service.url, thirteenth, 7, 'Em Distribuição')
+    await notifyWhenListening(listening, service.url, thirteenth, 7, 'Em Distribuição')
     await expect(cardAt(page, 0)).toContainText(thirteenth.ReferenciaCliente)
     await expect(cardAt(page, 0).locator('.envio-head')).toHaveClass(/destacado/)
     await expect(list(page)).not.toContainText(envios[0]!.ReferenciaCliente)
