@@ -1,19 +1,14 @@
-import { randomBytes } from 'node:crypto'
-import type { AuthResult, Envio } from '@tessaly/contract'
 import type { Page } from '@playwright/test'
 import { test as base, expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
-import { call, someShipments } from '../support/data.ts'
+import { ADMIN_KEY, favourites, notify } from '../support/favourites.ts'
 import { startService, type RunningService } from '../support/service.ts'
 import { closePopup, goThroughMenu, openMenu, popup, searchFromPanel } from '../support/shell.ts'
 
 // The notices come from the service's admin route, which wants its key: this file starts its own service.
-const ADMIN_KEY = randomBytes(18).toString('hex')
 const test = base.extend<object, { running: RunningService }>({
   running: [
     async ({}, use) => {
-      process.env['TESSALY_ADMIN_KEY'] = ADMIN_KEY
-      const service = await startService()
-      delete process.env['TESSALY_ADMIN_KEY']
+      const service = await startService({ TESSALY_ADMIN_KEY: ADMIN_KEY })
       await use(service)
       await service.stop()
     },
@@ -26,31 +21,6 @@ const ANA = DEMO.several
 const RUI = DEMO.single
 const copyName = (username: string) => `value:favoritos_copia_${username}`
 const FAVORITOS = 'GetEnviosFavoritosWithOffset'
-
-/** `count` shipments made favourites of Ana on the server (for its notices) and in the device's list. */
-async function favourites(page: Page, url: string, count: number): Promise<Envio[]> {
-  const auth = await call<AuthResult>(url, 'Auth', { login: ANA.username, password: ANA.password })
-  const envios = await someShipments(url, count)
-  for (const envio of envios) {
-    await call<boolean>(url, 'AdicionaFavorito', {
-      UserId: auth.Guid,
-      RemessaId: envio.RemessaID,
-      ReferenciaCliente: envio.ReferenciaCliente,
-      IntegrationSystemId: envio.IntegrationSystem,
-      CodClienteIs: envio.CodClienteIS,
-      Operacao: envio.Operacao,
-      EstadoId: envio.CodEstado,
-      Descricao: envio.Estado,
-    })
-  }
-  await page.addInitScript(
-    ([key, ids]) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, ids)
-    },
-    [`favoritos_${ANA.username}`, JSON.stringify(envios.map((e) => e.RemessaID))] as const,
-  )
-  return envios
-}
 
 /**
  * The credential store's IndexedDB, from inside the page: `op` reads the entry names, reads or writes an
@@ -227,16 +197,7 @@ test.describe("the home screen's copy of the favourites", () => {
     await expect(page.getByTestId('carregar-mais')).toHaveCount(0)
     await page.screenshot({ path: `${SHOTS}/home-copy.png` })
     const fifth = envios[4]!
-    await expect
-      .poll(async () => {
-        const response = await fetch(`${service.url}/admin/notify`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${ADMIN_KEY}` },
-          body: JSON.stringify({ remessaId: fifth.RemessaID, estadoId: 9, estadoDescricao: 'Entregue ao destinatário' }),
-        })
-        return ((await response.json()) as { sent: number }).sent
-      }, { timeout: 15_000 })
-      .toBeGreaterThan(0)
+    await expect.poll(() => notify(service.url, fifth, 9, 'Entregue ao destinatário'), { timeout: 15_000 }).toBeGreaterThan(0)
     // the copy stays as it was; the notice is the service's rows'
     await expect(copyNote(page)).toBeVisible()
     await expect(cards(page).first()).toContainText(envios[0]!.ReferenciaCliente)
