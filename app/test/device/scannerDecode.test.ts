@@ -40,6 +40,13 @@ describe('barcode decoding', () => {
     expect(decodeBarcode(image, 'quick')).toBeNull()
   })
 
+  it('reads, looking thoroughly, a clean QR code whose finder patterns the search misses', async () => {
+    const text = 'http://127.0.0.1:47997/envio/REF1729750'
+    const png = PNG.sync.read(await bwipjs.toBuffer({ bcid: 'qrcode', text, scale: 4, padding: 12, backgroundcolor: 'FFFFFF' }))
+    const image = { data: new Uint8ClampedArray(png.data), width: png.width, height: png.height }
+    expect(decodeBarcode(image, 'thorough')).toBe(text)
+  })
+
   it('reads a barcode on a transparent background', async () => {
     expect(decodeBarcode(await barcodeImage('code128', 'TRANSP-1', { background: '' }), 'thorough')).toBe('TRANSP-1')
   })

@@ -36,6 +36,10 @@ const EFFORT_HINTS: Record<Effort, Map<DecodeHintType, unknown>> = {
   quick: new Map(),
 }
 
+// A clean picture of the code alone (a saved label, a screenshot): read from its outline. The finder
+// patterns' search misses a few such codes whatever their size.
+const PURE = new Map<DecodeHintType, unknown>([[DecodeHintType.PURE_BARCODE, true]])
+
 const UPC_EAN = new Map<DecodeHintType, unknown>([
   [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.EAN_13, BarcodeFormat.EAN_8, BarcodeFormat.UPC_A, BarcodeFormat.UPC_E]],
 ])
@@ -70,7 +74,8 @@ class LinearReader extends OneDReader {
 
 // The readers are called one by one rather than through the library's combined reader, which warns on
 // the console for every image without a barcode: many times a second while the camera is on.
-const READERS = [new LinearReader(), new QRCodeReader(), new DataMatrixReader()]
+const TWO_D_READERS = [new QRCodeReader(), new DataMatrixReader()]
+const READERS = [new LinearReader(), ...TWO_D_READERS]
 
 function luminance({ data, width, height }: Pixels): Uint8ClampedArray {
   const out = new Uint8ClampedArray(width * height)
@@ -92,11 +97,17 @@ function rotated(lum: Uint8ClampedArray, width: number, height: number): Uint8Cl
   return out
 }
 
-function decodeLuminance(lum: Uint8ClampedArray, width: number, height: number, effort: Effort): string | null {
+function decodeLuminance(
+  lum: Uint8ClampedArray,
+  width: number,
+  height: number,
+  hints: Map<DecodeHintType, unknown>,
+  readers = READERS,
+): string | null {
   const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(lum, width, height)))
-  for (const reader of READERS) {
+  for (const reader of readers) {
     try {
-      return reader.decode(bitmap, EFFORT_HINTS[effort]).getText()
+      return reader.decode(bitmap, hints).getText()
     } catch (error) {
       if (!nothingRead(error)) throw error
     } finally {
@@ -109,7 +120,10 @@ function decodeLuminance(lum: Uint8ClampedArray, width: number, height: number, 
 /** The text of the first barcode found in the image; null when none is. */
 export function decodeBarcode(image: Pixels, effort: Effort): string | null {
   const lum = luminance(image)
-  const found = decodeLuminance(lum, image.width, image.height, effort)
+  const found = decodeLuminance(lum, image.width, image.height, EFFORT_HINTS[effort])
   if (found !== null || effort === 'quick') return found
-  return decodeLuminance(rotated(lum, image.width, image.height), image.height, image.width, effort)
+  return (
+    decodeLuminance(rotated(lum, image.width, image.height), image.height, image.width, EFFORT_HINTS[effort]) ??
+    decodeLuminance(lum, image.width, image.height, PURE, TWO_D_READERS)
+  )
 }
