@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { webPush, type WebPushOptions } from '../../src/device/web/push.ts'
+import { lazyWebPush } from '../../src/device/web/lazyPush.ts'
 import type { PushNotice } from '../../src/device/types.ts'
 import { NOTICE_RECEIVED } from '../../src/pwa/notices.ts'
 import { AVISO_TOCADO } from '../../src/device/links/parse.ts'
@@ -314,5 +315,46 @@ describe('Web Push in the browser', () => {
     push.pushReceiver.listen({ notice: (n) => notices.push(n), error: () => {} })
     workers.post({ type: NOTICE_RECEIVED, notice: { ...NOTICE, id: 'n-3' } })
     expect(notices).toHaveLength(5)
+  })
+})
+
+describe('the push channel loaded on first use', () => {
+  function channel() {
+    const calls: string[] = []
+    const made = {
+      cloudPush: {
+        init: (cloud: { appId: string }) => void calls.push(`init ${cloud.appId}`),
+        register: async () => (calls.push('register'), 'handle'),
+        saveToken: async (handle: string) => (calls.push(`saveToken ${handle}`), { token: 'T' }),
+        unregister: async () => void calls.push('unregister'),
+      },
+      pushReceiver: {
+        init: async () => void calls.push('receiver init'),
+        listen: () => void calls.push('listen'),
+        register: async () => (calls.push('receiver register'), 'T'),
+      },
+    }
+    const load = vi.fn(async () => ({ webPush: () => made }) as unknown as typeof import('../../src/device/web/push.ts'))
+    return { calls, load, push: lazyWebPush({ pushUrl: PUSH_URL }, load) }
+  }
+  const cloud = { appId: 'tessaly-web', senderId: '0', iconColor: '#000' }
+
+  it('loads nothing at setting up, nor for a sign-out before any registration', async () => {
+    const { load, push } = channel()
+    push.cloudPush.init(cloud)
+    await push.cloudPush.unregister()
+    expect(load).not.toHaveBeenCalled()
+  })
+
+  it('loads once on the first call, set up first, and keeps the calls in their order', async () => {
+    const { calls, load, push } = channel()
+    push.cloudPush.init(cloud)
+    const token = push.cloudPush.register().then((handle) => push.cloudPush.saveToken(handle))
+    push.pushReceiver.listen({ notice: () => {}, error: () => {} })
+    await token
+    await push.pushReceiver.register()
+    await push.cloudPush.unregister()
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(calls).toEqual(['init tessaly-web', 'register', 'listen', 'saveToken handle', 'receiver register', 'unregister'])
   })
 })

@@ -11,7 +11,7 @@ import type { Device } from '../types.ts'
 import { webDeviceInfo } from './deviceInfo.ts'
 import { webKeyValue } from './keyValue.ts'
 import { webBrowser, webLifecycle, webNetwork } from './platform.ts'
-import { webPush } from './push.ts'
+import { lazyWebPush } from './lazyPush.ts'
 import { webSecureStore } from './secureStore.ts'
 
 export function createWebDevice(options: DeviceOptions & { entryUrl: string }): Device {
@@ -21,7 +21,7 @@ export function createWebDevice(options: DeviceOptions & { entryUrl: string }): 
     platform: 'web',
     keyValue: webKeyValue(),
     secure: webSecureStore(),
-    ...webPush({
+    ...lazyWebPush({
       pushUrl: options.pushUrl,
       vapidPublicKey: options.vapidPublicKey,
       serviceWorker: globalThis.navigator?.serviceWorker,
