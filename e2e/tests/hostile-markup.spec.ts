@@ -45,33 +45,34 @@ async function expectHeld(page: Page): Promise<void> {
   expect(dialogs).toEqual([])
 }
 
-/** Scrolls the element (or the scroller it hands out) a screen at a time, checking at every stop. */
-async function visitAll(page: Page, scroller: string, seen: (page: Page) => Promise<void>): Promise<void> {
-  for (;;) {
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-    await expectHeld(page)
-    await seen(page)
-    const atEnd = await page.locator(scroller).evaluate(async (el) => {
-      const owner = el as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }
-      const box = owner.getScrollElement ? await owner.getScrollElement() : owner
-      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) return true
-      box.scrollTop += box.clientHeight
-      return false
-    })
-    if (atEnd) return
-  }
-}
-
-/** Gathers the numbers that `pattern` finds in the visible text of `selector`. */
-function collector(selector: string, pattern: RegExp) {
+/**
+ * Scrolls the element (or the scroller it hands out) a screen at a time and, at every stop, checks as
+ * `expectHeld` does and gathers the numbers that `pattern` finds in the visible text of `items`. Each
+ * stop is one trip into the page: a long corpus makes many stops.
+ */
+async function visitAll(page: Page, scroller: string, items: string, pattern: RegExp): Promise<Set<number>> {
   const found = new Set<number>()
-  return {
-    found,
-    seen: async (page: Page) => {
-      for (const text of await page.locator(selector).allInnerTexts()) {
-        for (const match of text.matchAll(pattern)) found.add(Number(match[1]))
-      }
-    },
+  for (;;) {
+    const stop = await page.locator(scroller).evaluate(
+      async (el, { allowed, items }) => {
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+        const strays = [...document.querySelectorAll('.rich-text *')]
+          .filter((child) => !allowed.includes(child.tagName) || child.attributes.length > 0)
+          .map((child) => child.outerHTML)
+        const texts = [...document.querySelectorAll<HTMLElement>(items)].map((item) => item.innerText)
+        const owner = el as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }
+        const box = owner.getScrollElement ? await owner.getScrollElement() : owner
+        const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 1
+        if (!atEnd) box.scrollTop += box.clientHeight
+        return { strays, ran: (window as { __xss?: unknown }).__xss !== undefined, texts, atEnd }
+      },
+      { allowed: ALLOWED, items },
+    )
+    expect(stop.strays).toEqual([])
+    expect(stop.ran).toBe(false)
+    expect(dialogs).toEqual([])
+    for (const text of stop.texts) for (const match of text.matchAll(pattern)) found.add(Number(match[1]))
+    if (stop.atEnd) return found
   }
 }
 
@@ -93,9 +94,8 @@ test('every corpus string as a recipient of a shipment card runs nothing and kee
   await menu.getByPlaceholder('Numº GT / Referência').fill(String(real!.NumGt))
   await menu.getByRole('button', { name: 'Procurar envio' }).click()
   await expect(page.locator('.envio-card').first()).toBeVisible()
-  const cards = collector('.envio-card', /HOSTIL-(\d+)/g)
-  await visitAll(page, '.envios-content', cards.seen)
-  expect(cards.found.size).toBe(rows.length)
+  const cards = await visitAll(page, '.envios-content', '.envio-card', /HOSTIL-(\d+)/g)
+  expect(cards.size).toBe(rows.length)
 })
 
 test('the known vectors in the names and addresses of the detail view run nothing', async ({ page, service }) => {
@@ -152,9 +152,13 @@ test('every corpus string in the first three members of a document row runs noth
   await left.getByText('Documentos', { exact: true }).click()
   const screen = page.locator('[data-screen=Documentos]')
   await expect(screen.getByTestId('documento').first()).toBeVisible()
-  const rows = collector('[data-screen=Documentos] [data-testid=documento]', /DOC-(\d+)/g)
-  await visitAll(page, '[data-screen=Documentos] [role=list][aria-label=Documentos]', rows.seen)
-  expect(rows.found.size).toBe(documentos.length)
+  const rows = await visitAll(
+    page,
+    '[data-screen=Documentos] [role=list][aria-label=Documentos]',
+    '[data-screen=Documentos] [data-testid=documento]',
+    /DOC-(\d+)/g,
+  )
+  expect(rows.size).toBe(documentos.length)
 })
 
 test.describe('news and notice titles', () => {
