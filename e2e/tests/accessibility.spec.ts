@@ -56,6 +56,8 @@ test.describe('axe-core finds no serious or critical violation', () => {
 
   test('on the shipments screen, its detail and history views, and home with a favourite', async ({ page, service }) => {
     void service
+    // A dozen audits in one walk: longer than one screen's test.
+    test.setTimeout(90_000)
     await signIn(page, DEMO.several)
     await walkShipments(page, (screen) => audit(page, screen))
   })
