@@ -143,9 +143,12 @@ test.describe('home screen favourites', () => {
 
   test('returning to "Início" shows the same list and asks for nothing', async ({ page, service }) => {
     const envios = await favourites(page, service.url, 12)
+    // The first visit's push registration ends with the token saved; only what follows it counts.
+    const registered = page.waitForRequest((request) => request.url().endsWith('/SaveTokenForUser'))
     await signIn(page, DEMO.several)
     await expect(cardAt(page, 0)).toContainText(envios[0]!.ReferenciaCliente)
     await expect(page.locator('.carousel--sobre .swiper-slide').first()).toBeAttached()
+    await registered
     const sent = recordOperations(page)
     const menu = await openMenu(page, 'left')
     await menu.getByText('Documentos', { exact: true }).click()

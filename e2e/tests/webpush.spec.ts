@@ -151,6 +151,8 @@ test('a notice by Web Push: the app subscribes with the service key, the worker 
 })
 
 test('a tap on a notice tells the open app window which notice it was', async ({ page, context, service }) => {
+  // Granted before the worker starts: a grant made while it runs may not have reached it yet.
+  await context.grantPermissions(['notifications'])
   await installed(page)
   const deliver = await pushDelivery(context, page, service.url)
   const notice = {
@@ -158,7 +160,6 @@ test('a tap on a notice tells the open app window which notice it was', async ({
     message: 'O envio 4412 mudou de estado: Entregue',
     additionalData: { payload: { remessaid: 4412, estadoid: 4, estadodescricao: 'Entregue' } },
   }
-  await context.grantPermissions(['notifications'])
   await deliver(JSON.stringify(notice))
   await expect.poll(() => shownNotifications(page)).toHaveLength(1)
 
