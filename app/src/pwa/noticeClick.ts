@@ -14,6 +14,15 @@ export interface AppWindow {
   postMessage(message: unknown): void
 }
 
+/** The open windows of the app at `app` (its origin and base path), the one focused last first. */
+export async function appWindows(clients: WindowClients, app: URL): Promise<AppWindow[]> {
+  const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true })
+  return windows.filter((client) => {
+    const url = new URL(client.url)
+    return url.origin === app.origin && url.pathname.startsWith(app.pathname)
+  })
+}
+
 export interface TappedNotification {
   data: unknown
   close(): void
@@ -23,14 +32,14 @@ export interface TappedNotification {
  * Hands the notice to a window of the app that is open, which opens it, or opens one whose address
  * carries the notice. A notification without a valid notice just brings the app forward.
  */
-export async function abrirAviso(notification: TappedNotification, clients: WindowClients, app: URL): Promise<void> {
+export async function abrirAviso(
+  notification: TappedNotification,
+  clients: WindowClients,
+  app: URL,
+): Promise<void> {
   notification.close()
   const aviso = toPushNotice(notification.data)
-  const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true })
-  const window = windows.find((client) => {
-    const url = new URL(client.url)
-    return url.origin === app.origin && url.pathname.startsWith(app.pathname)
-  })
+  const [window] = await appWindows(clients, app)
   if (!window) {
     await clients.openWindow(enderecoAviso(app.href, aviso))
     return

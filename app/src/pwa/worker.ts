@@ -2,9 +2,17 @@
 // A new deployment installs beside the running one and waits until the page asks it to take over.
 // It also receives the Web Push notices, shows them, and hands them to the app's open windows.
 import { toPushNotice } from '../device/pushNotice.ts'
-import { CACHE_PREFIX, SKIP_WAITING, cacheName, cachedPath, isNewsPicturesMessage, mayBeNewsPicture, type PrecacheManifest } from './cachePolicy.ts'
+import {
+  CACHE_PREFIX,
+  SKIP_WAITING,
+  cacheName,
+  cachedPath,
+  isNewsPicturesMessage,
+  mayBeNewsPicture,
+  type PrecacheManifest,
+} from './cachePolicy.ts'
 import { answerPicture, keepNewsPictures } from './newsPictures.ts'
-import { abrirAviso, type AppWindow, type TappedNotification, type WindowClients } from './noticeClick.ts'
+import { abrirAviso, appWindows, type TappedNotification, type WindowClients } from './noticeClick.ts'
 import { NOTICE_RECEIVED, noticeNotification } from './notices.ts'
 
 /** Set by the build: the files of this deployment. */
@@ -42,9 +50,11 @@ interface WorkerScope {
 const worker = self as unknown as WorkerScope
 const manifest = __TESSALY_PRECACHE__
 const cache = cacheName(manifest)
+/** The app this worker serves: its origin and base path. */
+const app = new URL(worker.registration.scope)
 const scope = {
   origin: worker.location.origin,
-  base: new URL(worker.registration.scope).pathname,
+  base: app.pathname,
   files: new Set(manifest.files),
 }
 
@@ -56,40 +66,37 @@ worker.addEventListener('install', (event) => {
 
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches.keys().then((names) =>
-      Promise.all(names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== cache).map((name) => caches.delete(name))),
-    ),
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith(CACHE_PREFIX) && name !== cache)
+            .map((name) => caches.delete(name)),
+        ),
+      ),
   )
 })
 
 worker.addEventListener('message', (event) => {
   if (event.data === SKIP_WAITING) void worker.skipWaiting()
-})
-
-worker.addEventListener('message', (event) => {
-  if (isNewsPicturesMessage(event.data)) (event as MessageEvent & ExtendableEvent).waitUntil(keepNewsPictures(event.data.urls, scope.origin))
-})
-
-worker.addEventListener('fetch', (event) => {
-  if (mayBeNewsPicture(event.request, scope)) return event.respondWith(answerPicture(event.request))
+  else if (isNewsPicturesMessage(event.data))
+    (event as MessageEvent & ExtendableEvent).waitUntil(keepNewsPictures(event.data.urls, scope.origin))
 })
 
 worker.addEventListener('fetch', (event) => {
   const path = cachedPath(event.request, scope)
-  if (path === null) return
-  event.respondWith(
-    caches
-      .open(cache)
-      .then((open) => open.match(path))
-      .then((cached) => cached ?? fetch(event.request)),
-  )
+  if (path !== null) {
+    event.respondWith(
+      caches
+        .open(cache)
+        .then((open) => open.match(path))
+        .then((cached) => cached ?? fetch(event.request)),
+    )
+  } else if (mayBeNewsPicture(event.request, scope)) {
+    event.respondWith(answerPicture(event.request))
+  }
 })
-
-/** The app's windows, the one focused last first. */
-async function appWindows(): Promise<AppWindow[]> {
-  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true })
-  return windows.filter((client) => new URL(client.url).pathname.startsWith(scope.base))
-}
 
 function parsed(text: string): unknown {
   try {
@@ -108,12 +115,13 @@ worker.addEventListener('push', (event) => {
   event.waitUntil(
     // Shown first, so that an open window finds it shown and does not show it again.
     worker.registration.showNotification(title, options).then(async () => {
-      for (const client of await appWindows()) client.postMessage({ type: NOTICE_RECEIVED, notice: message })
+      for (const client of await appWindows(worker.clients, app))
+        client.postMessage({ type: NOTICE_RECEIVED, notice: message })
     }),
   )
 })
 
 // A tap brings the app forward with the notice's shipment, or opens it.
 worker.addEventListener('notificationclick', (event) => {
-  event.waitUntil(abrirAviso(event.notification, worker.clients, new URL(worker.registration.scope)))
+  event.waitUntil(abrirAviso(event.notification, worker.clients, app))
 })
