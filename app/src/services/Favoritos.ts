@@ -148,7 +148,9 @@ export class FavoritosService {
    * yet is fetched and takes the top row's place. A notice for a shipment that is not in the id list is
    * ignored: the device's list alone decides which favourites show, and it must stay as stored.
    */
-  swapFavoritos(remessaId: Identificador, estadoId: number, estadoDescricao: string): void {
+  swapFavoritos(notified: Identificador, estadoId: number, estadoDescricao: string): void {
+    // A platform's notice data may carry a numeric id as text: the favourite is found by value.
+    const remessaId = this.ids.find((id) => String(id) === String(notified)) ?? notified
     if (this.markLoaded(remessaId, estadoId, estadoDescricao)) return
     if (!this.ids.includes(remessaId)) {
       this.deps.console.log(`Notificação para envio fora dos favoritos: ${remessaId}`)

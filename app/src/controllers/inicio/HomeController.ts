@@ -297,10 +297,8 @@ export class HomeController {
     const { remessaid } = payload
     const mesmo = (id: Identificador) => String(id) === String(remessaid)
     this.esperaAviso()
-    // A platform's notice data may carry a numeric id as text: the favourite is found by value.
-    const seguido = favoritos.getRemessasIds().find(mesmo)
-    favoritos.swapFavoritos(seguido ?? remessaid, Number(payload.estadoid), payload.estadodescricao)
-    if (seguido !== undefined) {
+    favoritos.swapFavoritos(remessaid, Number(payload.estadoid), payload.estadodescricao)
+    if (favoritos.getRemessasIds().some(mesmo)) {
       const carregado = () => favoritos.getFavoritos().find((envio) => mesmo(envio.RemessaID))
       const envio = carregado()
       if (envio) await this.views?.openModal('detalhes', envio)
