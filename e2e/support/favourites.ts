@@ -3,15 +3,37 @@ import type { AuthResult, Envio } from '@tessaly/contract'
 import { expect, type Locator, type Page } from '@playwright/test'
 import { call, someShipments } from './data.ts'
 import { DEMO } from './demo.ts'
+import { test } from './fixtures.ts'
+import { startService, type RunningService } from './service.ts'
 
 /** The admin key of the services that the notice tests start themselves (`TESSALY_ADMIN_KEY`). */
 export const ADMIN_KEY = randomBytes(18).toString('hex')
+
+/**
+ * The tests that send notices through the service's admin route, which wants its key: they start a service
+ * of their own with a key they know.
+ */
+export const noticeTest = test.extend<object, { running: RunningService }>({
+  running: [
+    async ({}, use) => {
+      const service = await startService({ TESSALY_ADMIN_KEY: ADMIN_KEY })
+      await use(service)
+      await service.stop()
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+})
 
 export const CARD = 240
 export const FAVORITOS_KEY = `favoritos_${DEMO.several.username}`
 
 /** Changes a shipment's state through the admin route; gives how many open streams got the notice. */
-export async function notify(url: string, envio: Envio, estadoId: number, estadoDescricao: string): Promise<number> {
+export async function notify(
+  url: string,
+  envio: Envio,
+  estadoId: number,
+  estadoDescricao: string,
+): Promise<number> {
   const response = await fetch(`${url}/admin/notify`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${ADMIN_KEY}` },
@@ -23,7 +45,10 @@ export async function notify(url: string, envio: Envio, estadoId: number, estado
 
 /** Makes the shipments favourites of the demo user on the server, which then sends their notices to the user's devices. */
 export async function serverFavourites(url: string, envios: Envio[]): Promise<void> {
-  const auth = await call<AuthResult>(url, 'Auth', { login: DEMO.several.username, password: DEMO.several.password })
+  const auth = await call<AuthResult>(url, 'Auth', {
+    login: DEMO.several.username,
+    password: DEMO.several.password,
+  })
   for (const envio of envios) {
     const added = await call<boolean>(url, 'AdicionaFavorito', {
       UserId: auth.Guid,

@@ -1,20 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test as base, expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
-import { ADMIN_KEY, favourites, notify } from '../support/favourites.ts'
-import { startService, type RunningService } from '../support/service.ts'
+import { expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
+import { noticeTest as test, favourites, notify } from '../support/favourites.ts'
 import { closePopup, goThroughMenu, openMenu, popup, searchFromPanel } from '../support/shell.ts'
-
-// The notices come from the service's admin route, which wants its key: this file starts its own service.
-const test = base.extend<object, { running: RunningService }>({
-  running: [
-    async ({}, use) => {
-      const service = await startService({ TESSALY_ADMIN_KEY: ADMIN_KEY })
-      await use(service)
-      await service.stop()
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
-})
 
 const SHOTS = 'e2e/.artifacts/screens'
 const ANA = DEMO.several

@@ -1,24 +1,10 @@
 import { resolve } from 'node:path'
 import type { Envio, Noticia } from '@tessaly/contract'
 import type { Locator, Page } from '@playwright/test'
-import { test as base, expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
+import { expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
 import { call } from '../support/data.ts'
-import { ADMIN_KEY, CARD, FAVORITOS_KEY, cardAt, favourites, favouritesList, notify } from '../support/favourites.ts'
-import { startService, type RunningService } from '../support/service.ts'
+import { noticeTest as test, CARD, FAVORITOS_KEY, cardAt, favourites, favouritesList, notify } from '../support/favourites.ts'
 import { openMenu, popup } from '../support/shell.ts'
-
-// The notices come from the service's admin route, which wants its key: these tests start their own
-// service with a key they know.
-const test = base.extend<object, { running: RunningService }>({
-  running: [
-    async ({}, use) => {
-      const service = await startService({ TESSALY_ADMIN_KEY: ADMIN_KEY })
-      await use(service)
-      await service.stop()
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
-})
 
 const SHOTS = resolve(import.meta.dirname, '../.artifacts/screens')
 const list = favouritesList
