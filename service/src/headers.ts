@@ -3,7 +3,7 @@
  * stock, documents and their files) are never stored by a browser or a proxy; the app's page carries its
  * own Content Security Policy as a header too, where it can also forbid framing.
  */
-import { readFileSync } from 'node:fs'
+import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import { OPERATIONS_PREFIX } from './routes/operations.ts'
@@ -19,24 +19,31 @@ export function pagePolicy(indexHtml: string): string {
   return `${meta.replace(/&#39;|&quot;|&amp;|&lt;|&gt;/g, (e) => ENTITIES[e] ?? e)}; ${NO_FRAMING}`
 }
 
-function readPage(appDir: string): string {
-  try {
-    return readFileSync(join(appDir, 'index.html'), 'utf8')
-  } catch {
-    return ''
+/** The page's policy, read again only when the page's file has changed (a rebuilt app brings its own). */
+function pagePolicyReader(appDir: string): () => string {
+  const file = join(appDir, 'index.html')
+  let read = { version: '', policy: NO_FRAMING }
+  return () => {
+    try {
+      const { mtimeMs, size } = statSync(file)
+      const version = `${mtimeMs}:${size}`
+      if (version !== read.version) read = { version, policy: pagePolicy(readFileSync(file, 'utf8')) }
+    } catch {
+      read = { version: '', policy: NO_FRAMING }
+    }
+    return read.policy
   }
 }
 
 export default fp(
   async (app) => {
-    const { appDir } = app.config
+    const policy = pagePolicyReader(app.config.appDir)
     app.addHook('onSend', async (request, reply, payload) => {
       reply.header('x-content-type-options', 'nosniff')
       reply.header('referrer-policy', 'no-referrer')
       if (request.url.startsWith(OPERATIONS_PREFIX)) reply.header('cache-control', 'no-store')
-      // Read at each page load, so a rebuilt app is served with its own policy.
       else if (String(reply.getHeader('content-type')).startsWith('text/html'))
-        reply.header('content-security-policy', pagePolicy(readPage(appDir)))
+        reply.header('content-security-policy', policy())
       return payload
     })
   },
