@@ -10,7 +10,7 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { basename } from 'node:path'
+import { besideDatabase } from './db/schema.ts'
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { Type, type Static } from 'typebox'
@@ -32,10 +32,7 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 /** Where a service with this database keeps its key; none for an in-memory database. */
-function adminKeyPath(db: string): string | null {
-  // Named after the database: services whose databases share a folder keep a key each.
-  return basename(db) === ':memory:' ? null : `${db}.admin.key`
-}
+const adminKeyPath = (db: string) => besideDatabase(db, '.admin.key')
 
 /** Writes the key owner-only, as a new file put in place at once; gives that file's inode. */
 function writeKeyFile(path: string, key: string): number {

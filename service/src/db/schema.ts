@@ -1,5 +1,5 @@
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { basename, dirname } from 'node:path'
 import Database from 'better-sqlite3'
 
 export type Db = Database.Database
@@ -271,6 +271,14 @@ function ownerOnly(file: string): void {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
     }
   }
+}
+
+/**
+ * A file of the service's own beside its database, named after it (`<db><suffix>`), so that services whose
+ * databases share a folder keep one each; none for an in-memory database.
+ */
+export function besideDatabase(db: string, suffix: string): string | null {
+  return basename(db) === ':memory:' ? null : `${db}${suffix}`
 }
 
 /** Opens the database file (creating its folder), with the settings the service relies on. */

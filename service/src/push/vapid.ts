@@ -5,7 +5,7 @@
  */
 import { createECDH } from 'node:crypto'
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs'
-import { basename } from 'node:path'
+import { besideDatabase } from '../db/schema.ts'
 import { generateVAPIDKeys } from 'web-push'
 
 export interface VapidKeys {
@@ -16,9 +16,7 @@ export interface VapidKeys {
 }
 
 /** The key file of a database: its name with ".vapid.json"; none for an in-memory database. */
-export function vapidKeyFile(db: string): string | null {
-  return basename(db) === ':memory:' ? null : `${db}.vapid.json`
-}
+export const vapidKeyFile = (db: string) => besideDatabase(db, '.vapid.json')
 
 /** The public key of a private one; null when it is no P-256 private key. */
 function publicKeyOf(privateKey: string): string | null {
