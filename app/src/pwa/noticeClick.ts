@@ -1,7 +1,8 @@
 // A tap on one of the worker's notifications: the app's window comes forward and opens the notice's
 // shipment. The notification's `data` is the notice as the push channel delivers it.
 import { toPushNotice } from '../device/pushNotice.ts'
-import { AVISO_TOCADO, enderecoAviso } from '../device/links/parse.ts'
+import { enderecoAviso } from '../device/links/parse.ts'
+import { AVISO_TOCADO, type AvisoTocadoMessage } from './notices.ts'
 
 /** The parts of the worker's clients used here. */
 export interface WindowClients {
@@ -44,7 +45,7 @@ export async function abrirAviso(
     await clients.openWindow(enderecoAviso(app.href, aviso))
     return
   }
-  if (aviso) window.postMessage({ type: AVISO_TOCADO, notice: aviso })
+  if (aviso) window.postMessage({ type: AVISO_TOCADO, notice: aviso } satisfies AvisoTocadoMessage)
   // A window the browser will not bring forward has the notice all the same.
   await window.focus().catch(() => {})
 }

@@ -14,6 +14,18 @@ export function isNoticeReceived(data: unknown): data is NoticeReceivedMessage {
   return (data as Partial<NoticeReceivedMessage> | null)?.type === NOTICE_RECEIVED
 }
 
+/** The user tapped one of the worker's notifications: `notice` is the notice it showed. */
+export const AVISO_TOCADO = 'notice-tapped'
+
+export interface AvisoTocadoMessage {
+  type: typeof AVISO_TOCADO
+  notice: unknown
+}
+
+export function isAvisoTocado(data: unknown): data is AvisoTocadoMessage {
+  return (data as Partial<AvisoTocadoMessage> | null)?.type === AVISO_TOCADO
+}
+
 /** The system notification of a notice: the shipment's id as its tag, so a newer state replaces the older. */
 export function noticeNotification(notice: PushNotice, base: string, message: unknown) {
   return {

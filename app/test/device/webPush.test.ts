@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { webPush, type WebPushOptions } from '../../src/device/web/push.ts'
 import { lazyWebPush } from '../../src/device/web/lazyPush.ts'
 import type { PushNotice } from '../../src/device/types.ts'
-import { NOTICE_RECEIVED } from '../../src/pwa/notices.ts'
-import { AVISO_TOCADO } from '../../src/device/links/parse.ts'
+import { AVISO_TOCADO, NOTICE_RECEIVED } from '../../src/pwa/notices.ts'
 
 const PUSH_URL = 'https://app.test/push/'
 

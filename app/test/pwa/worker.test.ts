@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { NOTICE_RECEIVED } from '../../src/pwa/notices.ts'
-import { AVISO_TOCADO, enderecoAviso } from '../../src/device/links/parse.ts'
+import { AVISO_TOCADO, NOTICE_RECEIVED } from '../../src/pwa/notices.ts'
+import { enderecoAviso } from '../../src/device/links/parse.ts'
 
 // The worker script runs against a scope of our own: its push and notification handlers, as the
 // browser would call them, for an app served under /app/.

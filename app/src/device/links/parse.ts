@@ -14,8 +14,6 @@ export const CAMINHO = 'envio/'
 export const NUMERO_MAX = 64
 /** The custom scheme of the native shells: tessaly://envio/<number>. */
 export const ESQUEMA = 'tessaly:'
-/** What the service worker posts to the app's window when the user taps one of its notifications. */
-export const AVISO_TOCADO = 'notice-tapped'
 /** The query member with which the service worker opens a window for a tapped notice. */
 export const PARAMETRO_AVISO = 'aviso'
 // A notice is a few short texts; anything far larger is not one.

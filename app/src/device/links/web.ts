@@ -1,6 +1,7 @@
 import { toPushNotice } from '../pushNotice.ts'
 import { caixaDeEntradas } from './inbox.ts'
-import { AVISO_TOCADO, lerEndereco, type LinkScope } from './parse.ts'
+import { isAvisoTocado } from '../../pwa/notices.ts'
+import { lerEndereco, type LinkScope } from './parse.ts'
 import type { DeviceLinks } from './types.ts'
 
 export interface WebLinksDeps {
@@ -23,9 +24,8 @@ export function webLinks(deps: WebLinksDeps): DeviceLinks {
       if (aberto) return
       aberto = true
       deps.serviceWorker?.addEventListener('message', (event) => {
-        const data: unknown = event.data
-        if (typeof data !== 'object' || data === null || (data as { type?: unknown }).type !== AVISO_TOCADO) return
-        const aviso = toPushNotice((data as { notice?: unknown }).notice)
+        if (!isAvisoTocado(event.data)) return
+        const aviso = toPushNotice(event.data.notice)
         if (aviso) caixa.entregar({ tipo: 'aviso', aviso })
       })
       const entrada = lerEndereco(deps.href, deps.scope)
