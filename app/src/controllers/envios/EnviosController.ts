@@ -198,8 +198,13 @@ export class EnviosController {
   /** The search box changed. Rows that arrive later join at the next change. */
   filtrarEnvios(): void {
     const { state } = this
+    state.envios = state.strFiltro ? this.filtradas() : this.linhasGuardadas().slice(0, PAGE_SIZE)
+  }
+
+  /** The rows held that the search box keeps: every one while it is empty. */
+  private filtradas(): EnvioMarcado[] {
     const linhas = this.linhasGuardadas()
-    state.envios = state.strFiltro ? filtrarPorTexto(linhas, state.strFiltro) : linhas.slice(0, PAGE_SIZE)
+    return this.state.strFiltro ? filtrarPorTexto(linhas, this.state.strFiltro) : linhas
   }
 
   /** The list holds rows to export. */
@@ -210,11 +215,11 @@ export class EnviosController {
   /** Every row held after the search box's filter, as a CSV file, once the background load has ended. */
   exportar(): Promise<void> {
     const { state, deps } = this
-    const held = () => (state.porNumero ? toRaw(state.envios) : toRaw(state.enviosTotais))
     return exportarLista(
       {
         lista: 'envios',
-        linhas: () => (state.strFiltro && !state.porNumero ? filtrarPorTexto(held(), state.strFiltro) : held()),
+        // A number search's rows are all on show; a period search's, once all in, as the search box keeps them.
+        linhas: () => (state.porNumero ? toRaw(state.envios) : this.filtradas()),
         colunas: COLUNAS_ENVIOS,
         recepcao: state.porNumero
           ? undefined
