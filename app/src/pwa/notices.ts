@@ -4,27 +4,24 @@ import type { PushNotice } from '../device/types.ts'
 
 /** A notice came by Web Push: `notice` is the message as the push channel sent it. */
 export const NOTICE_RECEIVED = 'tessaly:notice-received'
-
-export interface NoticeReceivedMessage {
-  type: typeof NOTICE_RECEIVED
-  notice: unknown
-}
-
-export function isNoticeReceived(data: unknown): data is NoticeReceivedMessage {
-  return (data as Partial<NoticeReceivedMessage> | null)?.type === NOTICE_RECEIVED
-}
-
 /** The user tapped one of the worker's notifications: `notice` is the notice it showed. */
 export const AVISO_TOCADO = 'notice-tapped'
 
-export interface AvisoTocadoMessage {
-  type: typeof AVISO_TOCADO
+/** What the worker posts to the app's windows about a notice. */
+export interface WorkerNoticeMessage<T extends typeof NOTICE_RECEIVED | typeof AVISO_TOCADO> {
+  type: T
   notice: unknown
 }
+export type NoticeReceivedMessage = WorkerNoticeMessage<typeof NOTICE_RECEIVED>
+export type AvisoTocadoMessage = WorkerNoticeMessage<typeof AVISO_TOCADO>
 
-export function isAvisoTocado(data: unknown): data is AvisoTocadoMessage {
-  return (data as Partial<AvisoTocadoMessage> | null)?.type === AVISO_TOCADO
-}
+const isMessage =
+  <T extends typeof NOTICE_RECEIVED | typeof AVISO_TOCADO>(type: T) =>
+  (data: unknown): data is WorkerNoticeMessage<T> =>
+    (data as Partial<WorkerNoticeMessage<T>> | null)?.type === type
+
+export const isNoticeReceived = isMessage(NOTICE_RECEIVED)
+export const isAvisoTocado = isMessage(AVISO_TOCADO)
 
 /** The system notification of a notice: the shipment's id as its tag, so a newer state replaces the older. */
 export function noticeNotification(notice: PushNotice, base: string, message: unknown) {
