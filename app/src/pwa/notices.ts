@@ -12,7 +12,6 @@ export interface WorkerNoticeMessage<T extends typeof NOTICE_RECEIVED | typeof A
   type: T
   notice: unknown
 }
-export type NoticeReceivedMessage = WorkerNoticeMessage<typeof NOTICE_RECEIVED>
 export type AvisoTocadoMessage = WorkerNoticeMessage<typeof AVISO_TOCADO>
 
 const isMessage =
