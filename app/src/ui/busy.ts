@@ -3,20 +3,47 @@ import type { EventBus } from '../app/events.ts'
 
 export type BusyLook = 'waiting' | 'downloading'
 
-/** The one busy overlay. Shows are not counted: one hide ends it. */
-export class BusyOverlay {
+/** What a view-model needs of the busy overlay. */
+export interface Busy {
+  /** Shows the overlay while `work` runs. Hides it when `work` settles, unless a later task took the overlay over. */
+  during<T>(work: Promise<T>, look?: BusyLook): Promise<T>
+  /** A line of how far the running task has come, over the spinner. */
+  progress(texto: string): void
+  /** Ends the overlay now, whatever task holds it (a screen left while its task runs). */
+  hide(): void
+}
+
+/** The one busy overlay. Tasks are not counted: the latest one owns it. */
+export class BusyOverlay implements Busy {
   private readonly current = reactive({ visible: false, look: 'waiting' as BusyLook, texto: '' })
   readonly state = readonly(this.current)
+  // Each show takes the next number; a task hides the overlay only while it still holds the newest.
+  private owner = 0
 
-  /** `texto`: how far a long task has come, shown over the spinner. */
-  show(look: BusyLook = 'waiting', texto = ''): void {
-    this.current.look = look
+  async during<T>(work: Promise<T>, look: BusyLook = 'waiting'): Promise<T> {
+    const mine = this.show(look)
+    try {
+      return await work
+    } finally {
+      if (mine === this.owner) this.current.visible = false
+    }
+  }
+
+  progress(texto: string): void {
     this.current.texto = texto
-    this.current.visible = true
   }
 
   hide(): void {
+    this.owner++
     this.current.visible = false
+  }
+
+  /** `texto`: how far a long task has come, shown over the spinner. */
+  show(look: BusyLook = 'waiting', texto = ''): number {
+    this.current.look = look
+    this.current.texto = texto
+    this.current.visible = true
+    return ++this.owner
   }
 
   /** Lets every part drive the overlay through the app-wide events. */
