@@ -76,7 +76,7 @@ export async function onPlatformReady({ device, dialogs, busy, events, ligacao }
   device.analytics.pageView(typeof location === 'undefined' ? '/' : location.pathname)
   const connected = await device.network.isConnected().catch(() => null)
   if (connected === false) {
-    void dialogs.open({
+    dialogs.open({
       title: 'Sem ligação à Internet',
       text: 'Não foi detectada ligação à Internet, por favor reconecte e tente novamente!',
       buttons: [{ text: 'Fechar', type: 'positive', onTap: () => device.lifecycle.exit() }],

@@ -169,7 +169,7 @@ export class MainController {
         { text: 'Cancelar' },
         { text: 'Selecionar', type: 'positive', onTap: () => (this.state.statusPeriodo = false) },
       ],
-    })
+    }).result
   }
 
   /** Turns the choices into what the searches send, and checks the period. */
@@ -284,7 +284,7 @@ export class MainController {
           },
         },
       ],
-    })
+    }).result
     console.log(`numGT a pesquisar: ${value ?? ''}`)
     if (!value) return
     events.emit('loading:show')

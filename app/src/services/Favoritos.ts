@@ -225,7 +225,7 @@ export class FavoritosService {
     } catch (error) {
       this.deps.console.log(`${operation} falhou: ${error instanceof Error ? error.message : String(error)}`)
     }
-    void this.deps.dialogs.open({
+    this.deps.dialogs.open({
       title: 'Erro!',
       text: failText,
       buttons: [{ text: 'Ok', type: 'positive' }],

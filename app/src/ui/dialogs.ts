@@ -30,6 +30,13 @@ export interface PopupOptions<T = unknown> {
   kind?: 'alert' | 'popup'
 }
 
+/** An open popup, for its caller. */
+export interface PopupHandle<T> {
+  /** The value of the button that closed it; none for a button without an action, or `close()` */
+  result: Promise<T | undefined>
+  close(value?: T): void
+}
+
 export interface OpenPopup extends PopupOptions {
   id: number
   close(value: unknown): void
@@ -41,21 +48,18 @@ export class Dialogs {
   /** Oldest first; the view shows the last one. */
   readonly stack = reactive<OpenPopup[]>([])
 
-  open<T>(options: PopupOptions<T>): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const id = this.nextId++
-      const popup: OpenPopup = {
-        ...options,
-        body: options.body && { ...options.body, component: markRaw(options.body.component) },
-        id,
-        close: (value) => {
-          const index = this.stack.findIndex((p) => p.id === id)
-          if (index >= 0) this.stack.splice(index, 1)
-          resolve(value as T | undefined)
-        },
-      }
-      this.stack.push(popup)
-    })
+  /** Shows the popup at once; `result` settles when it closes, by a button or by `close`. */
+  open<T>(options: PopupOptions<T>): PopupHandle<T> {
+    const id = this.nextId++
+    let resolve!: (value: T | undefined) => void
+    const result = new Promise<T | undefined>((done) => (resolve = done))
+    const close = (value?: T) => {
+      const index = this.stack.findIndex((p) => p.id === id)
+      if (index >= 0) this.stack.splice(index, 1)
+      resolve(value)
+    }
+    this.stack.push({ ...options, body: options.body && { ...options.body, component: markRaw(options.body.component) }, id, close })
+    return { result, close }
   }
 
   /** Runs a button's action; the popup closes with its value unless the action keeps it open. */
@@ -65,11 +69,11 @@ export class Dialogs {
   }
 
   showAlert(title: string, text: string): void {
-    void this.open({ title, text, kind: 'alert', buttons: [{ text: 'OK', type: 'positive' }] })
+    this.open({ title, text, kind: 'alert', buttons: [{ text: 'OK', type: 'positive' }] })
   }
 
   showPopup(title: string, subtitle: string, body?: PopupBody): false {
-    void this.open({ title, subtitle, body, buttons: [{ text: 'Ok', type: 'positive' }] })
+    this.open({ title, subtitle, body, buttons: [{ text: 'Ok', type: 'positive' }] })
     return false
   }
 }

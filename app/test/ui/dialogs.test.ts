@@ -27,7 +27,7 @@ describe('Dialogs', () => {
   it('hands the caller the value of the pressed button, or keeps the popup open when asked', async () => {
     const dialogs = new Dialogs()
     let typed = ''
-    const result = dialogs.open<string>({
+    const { result } = dialogs.open<string>({
       title: 'Adicionar Favorito',
       buttons: [{ text: 'Cancelar' }, { text: 'Inserir', type: 'positive', onTap: () => (typed ? typed : KEEP_OPEN) }],
     })
@@ -42,9 +42,21 @@ describe('Dialogs', () => {
 
   it('gives no value for a button without an action', async () => {
     const dialogs = new Dialogs()
-    const result = dialogs.open({ title: 'x', buttons: [{ text: 'Cancelar' }] })
+    const { result } = dialogs.open({ title: 'x', buttons: [{ text: 'Cancelar' }] })
     dialogs.press(dialogs.stack[0]!, dialogs.stack[0]!.buttons[0]!)
     await expect(result).resolves.toBeUndefined()
+  })
+
+  it('lets its caller close a popup without a button, leaving the others open', async () => {
+    const dialogs = new Dialogs()
+    const notices = dialogs.open<string>({ title: 'Notificações', buttons: [] })
+    dialogs.showAlert('Erro', 'texto')
+    notices.close()
+    expect(dialogs.stack.map((p) => p.title)).toEqual(['Erro'])
+    await expect(notices.result).resolves.toBeUndefined()
+    notices.close('again')
+    expect(dialogs.stack.map((p) => p.title)).toEqual(['Erro'])
+    await expect(notices.result).resolves.toBeUndefined()
   })
 })
 

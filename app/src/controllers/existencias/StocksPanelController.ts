@@ -120,7 +120,7 @@ export class StocksPanelController {
         { text: 'Cancelar' },
         { text: 'Selecionar', type: 'positive', onTap: () => (this.state.statusStocksData = false) },
       ],
-    })
+    }).result
   }
 
   /** Nothing is checked first: the screen queries with whatever is chosen. */

@@ -11,7 +11,7 @@ import type { FavoritosCopia } from '../../services/favoritosCopia.ts'
 import type { LocalStorageService } from '../../services/LocalStorage.ts'
 import type { NewsServices } from '../../services/news.ts'
 import { shortToken, type User, type UserServices } from '../../services/Users.ts'
-import type { OpenPopup, Dialogs } from '../../ui/dialogs.ts'
+import type { Dialogs, PopupHandle } from '../../ui/dialogs.ts'
 import type { DetalhesViews } from '../envios/detalhes.ts'
 
 export const NumeroNoticias = 5
@@ -100,7 +100,7 @@ export class HomeController {
   views: HomeViews | undefined
   private user: User | undefined
   private lastIds: Identificador[] = []
-  private popup: OpenPopup | undefined
+  private popup: PopupHandle<unknown> | undefined
   /** What the last calls could not get, asked for again when the connection returns. */
   private noticiasFalharam = false
   private paginaFalhou = false
@@ -232,7 +232,7 @@ export class HomeController {
       LastIds: this.state.notificacoes.map((n) => n.id),
     }
     this.deps.storage.setObj(HIDE_NEWS, record)
-    this.popup?.close(undefined)
+    this.popup?.close()
     this.popup = undefined
   }
 
@@ -253,9 +253,8 @@ export class HomeController {
       this.state.naoMostrarNotificacoes = false
     }
     const { dialogs, popups } = this.deps
-    void dialogs.open({ title: 'Notificações', body: { component: popups.notificacoes, props: { home: markRaw(this) } }, buttons: [] })
-    // `open` puts the popup on top at once; "Fechar" in its body closes it.
-    this.popup = dialogs.stack[dialogs.stack.length - 1]
+    // "Fechar" in its body closes it.
+    this.popup = dialogs.open({ title: 'Notificações', body: { component: popups.notificacoes, props: { home: markRaw(this) } }, buttons: [] })
   }
 
   // ---- push notices
