@@ -76,8 +76,8 @@ export class EntradasController {
     }
     if (shell) {
       this.pendente = null
-      shell.filtros.numGt = entrada.numero
-      shell.procurarEnvioPorNumGT()
+      shell.menu.setNumGt(entrada.numero)
+      shell.menu.procurarEnvioPorNumGT()
       return
     }
     if (navigation.current() !== 'login') return

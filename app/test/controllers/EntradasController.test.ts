@@ -38,7 +38,12 @@ function setup(options: { remembered?: boolean } = {}) {
     ecras,
   })
   controller.start()
-  const shell = { state: { User: null as object | null }, filtros: { numGt: '' }, procurarEnvioPorNumGT: vi.fn() }
+  const filtros = { numGt: '' }
+  const shell = {
+    state: { User: null as object | null },
+    filtros,
+    menu: { setNumGt: (text: string) => void (filtros.numGt = text), procurarEnvioPorNumGT: vi.fn() },
+  }
   const home = { avisoTocado: vi.fn(async () => {}) }
   return {
     state,
@@ -66,12 +71,12 @@ describe('a shipment link', () => {
     await t.enter('login')
     await t.readCredentials()
     expect(t.gone).toEqual(['main.envios'])
-    expect(t.shell.procurarEnvioPorNumGT).not.toHaveBeenCalled()
+    expect(t.shell.menu.procurarEnvioPorNumGT).not.toHaveBeenCalled()
     await t.enter('main.envios', { shell: true })
     expect(t.shell.filtros.numGt).toBe('GT 1')
-    expect(t.shell.procurarEnvioPorNumGT).toHaveBeenCalledTimes(1)
+    expect(t.shell.menu.procurarEnvioPorNumGT).toHaveBeenCalledTimes(1)
     await t.enter('main.home')
-    expect(t.shell.procurarEnvioPorNumGT).toHaveBeenCalledTimes(1)
+    expect(t.shell.menu.procurarEnvioPorNumGT).toHaveBeenCalledTimes(1)
   })
 
   it('with credentials remembered, waits on the login screen for the sign-in, also one that lands while they are read', async () => {
@@ -80,11 +85,11 @@ describe('a shipment link', () => {
     t.deliver({ tipo: 'envio', numero: 'GT 2' })
     await flush()
     await t.enter('main.home', { shell: true })
-    expect(t.shell.procurarEnvioPorNumGT).not.toHaveBeenCalled()
+    expect(t.shell.menu.procurarEnvioPorNumGT).not.toHaveBeenCalled()
     await t.readCredentials()
     expect(t.gone).toEqual([])
     expect(t.shell.filtros.numGt).toBe('GT 2')
-    expect(t.shell.procurarEnvioPorNumGT).toHaveBeenCalledTimes(1)
+    expect(t.shell.menu.procurarEnvioPorNumGT).toHaveBeenCalledTimes(1)
   })
 
   it('whose number is refused shows the alert and leaves what was pending as it was; a later one wins', async () => {
@@ -95,7 +100,7 @@ describe('a shipment link', () => {
     t.deliver({ tipo: 'envio', numero: 'GT 4' })
     await t.enter('main.home', { shell: true })
     expect(t.shell.filtros.numGt).toBe('GT 4')
-    expect(t.shell.procurarEnvioPorNumGT).toHaveBeenCalledTimes(1)
+    expect(t.shell.menu.procurarEnvioPorNumGT).toHaveBeenCalledTimes(1)
   })
 })
 

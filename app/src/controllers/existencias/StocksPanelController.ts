@@ -3,7 +3,7 @@ import type { ArmazemStock, Entidade, EstadoStock, FamiliaStock } from '@tessaly
 import type { EventBus } from '../../app/events.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
 import type { FiltrosStocks } from '../../services/envios/Filtros.ts'
-import { resumoEntidade } from '../MainController.ts'
+import { resumoEntidade } from '../shell/SearchPanelController.ts'
 import { codigoStock } from './filtrosStocks.ts'
 
 export type StockGroup = 'Entidades' | 'Estados' | 'Armazens' | 'Familias' | 'Data'

@@ -103,13 +103,13 @@ async function cenario(scheduler: fc.Scheduler, plano: Desfecho[], lista: [Acao,
   function agir(a: Acao): void {
     switch (a.tipo) {
       case 'procurar':
-        main.escolherEntidade(ENTIDADES[a.entidade]!)
+        main.panel.escolherEntidade(ENTIDADES[a.entidade]!)
         novasDatas(a.total)
         if (ecra) {
           terminar(ecra.pesquisa)
           ecra.pesquisa = comecar(chave(ENTIDADES[a.entidade]!.entIds, filtros.dataFinal), ecra.controller.state.qtdDocumentos)
         }
-        main.procurarEnvios()
+        main.panel.procurarEnvios()
         break
       case 'entrar':
         novasDatas(a.total)
@@ -122,7 +122,7 @@ async function cenario(scheduler: fc.Scheduler, plano: Desfecho[], lista: [Acao,
           const aCaminho = (p: Pedido) => !p.respondido && bloco(p) && chaveDoPedido(p.request) === pesquisa.chave
           if (scheduled.pedidos.some(aCaminho)) paradas.set(pesquisa.chave, scheduled.pedidos.length)
         }
-        main.escolherEntidade(ENTIDADES[a.entidade]!)
+        main.panel.escolherEntidade(ENTIDADES[a.entidade]!)
         break
       }
       case 'filtro':

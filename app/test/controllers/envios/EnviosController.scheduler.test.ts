@@ -112,21 +112,21 @@ async function cenario(scheduler: fc.Scheduler, plano: Parameters<typeof schedul
     const aqui = run.navigation.is('main.envios')
     switch (a.tipo) {
       case 'periodo':
-        main.escolherEntidade(ENTIDADES[a.entidade]!)
+        main.panel.escolherEntidade(ENTIDADES[a.entidade]!)
         novasDatas(a.total)
         if (aqui) comecar(chavePeriodo(ENTIDADES[a.entidade]!.entIds, filtros.dataFinal))
-        main.procurarEnvios()
+        main.panel.procurarEnvios()
         break
       case 'entrar':
         novasDatas(a.total)
-        main.closeMenu()
+        main.menu.closeMenu()
         void run.navigation.go('main.envios')
         break
       case 'numero':
         filtros.numGt = `GT-${++geracao}`
         encontrados.set(filtros.numGt, a.encontrados)
         if (aqui) comecar(chaveNumero(filtros.numGt))
-        main.procurarEnvioPorNumGT()
+        main.menu.procurarEnvioPorNumGT()
         break
       case 'entidade': {
         const pesquisa = ecra?.pesquisa
@@ -135,7 +135,7 @@ async function cenario(scheduler: fc.Scheduler, plano: Parameters<typeof schedul
           const aCaminho = (p: Pedido) => !p.respondido && limite(50)(p) && chaveDoPedido(p.request) === pesquisa.chave
           if (scheduled.pedidos.some(aCaminho)) parar(pesquisa.chave)
         }
-        main.escolherEntidade(ENTIDADES[a.entidade]!)
+        main.panel.escolherEntidade(ENTIDADES[a.entidade]!)
         break
       }
       case 'filtro':

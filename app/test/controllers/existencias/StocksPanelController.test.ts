@@ -67,7 +67,7 @@ describe('the stock panel', () => {
     expect(panel.entidades.value.map((e) => e.entGuid)).toEqual(['g1'])
     expect(stocks.entidadeFiltro).toEqual({ entDescricao: 'BAIRRO' })
     // apart from the shipment panel's own search text
-    expect(shell.state.entidadeFiltro).toBeUndefined()
+    expect(shell.panel.state.entidadeFiltro).toBeUndefined()
     panel.setEntidadeFiltro('')
     expect(panel.entidades.value).toHaveLength(2)
   })
