@@ -1,4 +1,4 @@
-import { computed, reactive, type Component } from 'vue'
+import { computed, markRaw, reactive, type Component } from 'vue'
 import type { ArmazemStock, Entidade, EstadoStock, FamiliaStock } from '@tessaly/contract'
 import type { EventBus } from '../../app/events.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
@@ -111,11 +111,17 @@ export class StocksPanelController {
     void this.escolherStocksData()
   }
 
+  /** The day popup's entry: the day is stored as soon as it is picked. */
+  setDataSelecionada(day: string): void {
+    this.stocks.selecao.dataSelecionada = day
+  }
+
   /** The day popup: its input stores the day at once, so neither button changes the choice. */
   async escolherStocksData(): Promise<void> {
     await this.deps.dialogs.open({
       title: 'Selecionar Dia',
-      body: { component: this.deps.dataStocks, props: { selecao: this.stocks.selecao } },
+      // Raw: the popup stack is reactive, and a proxy of the panel would unwrap its computed values.
+      body: { component: this.deps.dataStocks, props: { panel: markRaw(this) } },
       buttons: [
         { text: 'Cancelar' },
         { text: 'Selecionar', type: 'positive', onTap: () => (this.state.statusStocksData = false) },

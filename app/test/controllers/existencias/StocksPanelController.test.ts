@@ -104,8 +104,8 @@ describe('the stock panel', () => {
     panel.escolherEspecificarDia()
     const popup = run.dialogs.stack.at(-1)!
     expect(popup.title).toBe('Selecionar Dia')
-    expect(popup.body?.props).toEqual({ selecao: stocks.selecao })
-    stocks.selecao.dataSelecionada = '2026-03-09'
+    expect(popup.body?.props).toEqual({ panel })
+    ;(popup.body!.props!['panel'] as typeof panel).setDataSelecionada('2026-03-09')
     run.dialogs.press(popup, popup.buttons.find((b) => b.text === button)!)
     expect(run.dialogs.stack).toHaveLength(0)
     expect(stocks.selecao).toMatchObject({ data: 'Especificar', dataSelecionada: '2026-03-09' })
