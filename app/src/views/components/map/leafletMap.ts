@@ -5,7 +5,8 @@ import { control, icon, map as createMap, marker, tileLayer, type Map as Leaflet
 import type { Posicao } from '@tessaly/contract'
 import { MAP_TILES } from '../../../app/config.ts'
 import { DEFAULT_MAP_TILES } from '../../../app/defaults.ts'
-import { CENTRO_INICIAL, marcador, zoomInicial, type TipoMarcador } from '../../../controllers/envios/mapa.ts'
+import type { TipoMarcador } from '../../../controllers/envios/mapa.ts'
+import { CENTRO_INICIAL, marcador, zoomInicial } from './vista.ts'
 
 const OSM_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>'
 // The pin's tip stands on the position.
