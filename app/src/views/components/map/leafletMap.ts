@@ -35,7 +35,7 @@ function avisarSemMosaicos(area: HTMLElement, camada: TileLayer): void {
  * A road map in `area` with one marker at `posicao`. It opens on the default centre and centres on the
  * marker once it is first idle; each time it is idle, or its area changes size, it fills the area again.
  */
-export function desenharMapa(area: HTMLElement, posicao: Posicao, tipo?: TipoMarcador, tiles = MAP_TILES): MapaDesenhado {
+export function mostraMapa(area: HTMLElement, posicao: Posicao, tipo?: TipoMarcador, tiles = MAP_TILES): MapaDesenhado {
   // No window listener: a map whose view is discarded without `remove` holds on to nothing.
   const map = createMap(area, { trackResize: false, zoomControl: false })
   // Leaflet names its zoom buttons in English.
