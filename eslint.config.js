@@ -1,6 +1,28 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 
+/**
+ * The layers import downwards only: views bind to view-models, view-models call services, and the
+ * reference service stands apart from the app. A dynamic import() counts as an import.
+ */
+function layer(files, forbidden) {
+  return {
+    files,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: forbidden.map(({ regex, message }) => ({ regex, message })) }],
+      'no-restricted-syntax': [
+        'error',
+        // A selector's regular expression ends at its first slash: the slashes are written as escapes.
+        ...forbidden.map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`, message })),
+      ],
+    },
+  }
+}
+
+const VIEWS = { regex: '(^|/)views(/|$)', message: 'Drawing belongs to the views: hand them data, do not import them.' }
+const CONTROLLERS = { regex: '(^|/)controllers(/|$)', message: 'Services stand below the view-models and never reach up to them.' }
+const APP = { regex: '^@tessaly/app(/|$)|(^|/)app(/|$)', message: 'The reference service speaks the protocol; it never imports the app.' }
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'service/data/**', 'e2e/.artifacts/**', 'app/android/**', 'app/ios/**'] },
   ...tseslint.configs.recommended,
@@ -25,4 +47,7 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  layer(['app/src/controllers/**/*.ts'], [VIEWS]),
+  layer(['app/src/services/**/*.ts'], [VIEWS, CONTROLLERS]),
+  layer(['service/**/*.ts'], [APP]),
 )

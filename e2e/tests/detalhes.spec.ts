@@ -61,6 +61,29 @@ test.describe('the detail view', () => {
     await expect(view.locator('.chartdiv')).toHaveCount(1)
   })
 
+  test('"Temperaturas" draws the chart of the readings, anew on every selection of the tab', async ({ page, service }) => {
+    const envio = (await everyShipment(service.url, 200)).find((e) => e.IntegrationSystem === 2 && e.idMobile !== 0)!
+    const card = await listed(page, envio)
+    let asked = 0
+    page.on('request', (r) => void (r.url().endsWith('/GetTemperaturas') && asked++))
+    await card.getByRole('button', { name: 'Detalhes do envio' }).click()
+    const view = detalhes(page)
+    const chart = view.locator('.chartdiv')
+    // Before the tab is chosen, its area holds no chart.
+    await expect(chart.locator('canvas')).toHaveCount(0)
+    await view.getByRole('tab', { name: 'Temperaturas' }).click()
+    // The chart and its slider, with the legend over them.
+    await expect(chart.locator('canvas')).toHaveCount(2)
+    await expect(chart.getByRole('list', { name: 'Sensores' })).toBeVisible()
+    await expect(page.getByTestId('busy-overlay')).toHaveCount(0)
+    await page.screenshot({ path: `${SHOTS}/detalhes-temperaturas.png` })
+    await view.getByRole('tab', { name: 'Info do Envio' }).click()
+    await view.getByRole('tab', { name: 'Temperaturas' }).click()
+    await expect.poll(() => asked).toBe(2)
+    await expect(chart.getByRole('list', { name: 'Sensores' })).toBeVisible()
+    await expect(chart.locator('canvas')).toHaveCount(2)
+  })
+
   test('a volume with lines expands and collapses on each tap; reopening starts on "Info do Envio"', async ({ page, service }) => {
     let found: { envio: Envio; volumes: VolumeEnvio[] } | undefined
     for (const envio of await everyShipment(service.url, 200)) {

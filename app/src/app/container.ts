@@ -17,6 +17,8 @@ import { loadLogFiles } from '../device/logFile/index.ts'
 import { NewsServices } from '../services/news.ts'
 import { Dialogs } from '../ui/dialogs.ts'
 import { BusyOverlay } from '../ui/busy.ts'
+import { Modals } from '../ui/modals.ts'
+import { OverlayHost } from '../ui/overlayHost.ts'
 import { EventBus } from './events.ts'
 import { Navigation } from './navigation.ts'
 import { Ligacao } from './connectivity.ts'
@@ -39,6 +41,9 @@ export interface Container {
   news: NewsServices
   dialogs: Dialogs
   busy: BusyOverlay
+  /** Where the overlays' views render, inside the app. */
+  overlays: OverlayHost
+  modals: Modals
   events: EventBus
   navigation: Navigation
   /** The shell and the home screen while they exist, for the ways in from outside. */
@@ -51,6 +56,8 @@ export function createContainer(device: Device, router: Router): Container {
   const storage = new LocalStorageService(device.keyValue, device.console)
   const navigation = new Navigation(router)
   const dialogs = new Dialogs()
+  const busy = new BusyOverlay()
+  const overlays = new OverlayHost()
   const envios = new EnviosServices({ client, dialogs })
   const events = new EventBus(() => navigation.current())
   const copia = new FavoritosCopia({ secure: device.secure, console: device.console })
@@ -61,7 +68,7 @@ export function createContainer(device: Device, router: Router): Container {
     envios,
     favoritos: new FavoritosService({ envios, client, storage, dialogs, console: device.console, copia }),
     copia,
-    files: new FilesService({ files: device.files, events, dialogs, console: device.console, messageBox: (text) => window.alert(text) }),
+    files: new FilesService({ files: device.files, busy, dialogs, console: device.console, messageBox: (text) => window.alert(text) }),
     documentos: new DocumentosServices({ client, dialogs }),
     users: new UserServices({
       client,
@@ -75,7 +82,9 @@ export function createContainer(device: Device, router: Router): Container {
     logging: new Logging({ files: loadLogFiles, info: device.info }),
     news: new NewsServices({ client }),
     dialogs,
-    busy: new BusyOverlay(),
+    busy,
+    overlays,
+    modals: new Modals(overlays),
     events,
     navigation,
     ecras: shallowReactive<Ecras>({ shell: null, home: null }),

@@ -8,9 +8,9 @@
  * footer counts it, and never a part that looks whole in a spreadsheet.
  */
 import { watch } from 'vue'
-import type { EventBus } from '../app/events.ts'
 import type { Coluna } from '../services/exportacao/colunas.ts'
-import type { FilesService } from '../services/files.ts'
+import type { FicheiroCriado, FilesService } from '../services/files.ts'
+import type { Busy } from '../ui/busy.ts'
 import type { Dialogs } from '../ui/dialogs.ts'
 
 export const TITULO_EXPORTAR = 'Exportar'
@@ -34,7 +34,7 @@ export interface PedidoExportacao<T> {
 }
 
 export interface ExportacaoDeps {
-  events: EventBus
+  busy: Busy
   dialogs: Pick<Dialogs, 'showAlert'>
   files: Pick<FilesService, 'gravarExportacao'>
   /** Today, for the file's name. */
@@ -50,8 +50,8 @@ export const textoProgresso = (acao: string, feitas: number, total: number) =>
   `${acao} ${numero.format(feitas)} de ${numero.format(total)}…`
 
 /** Until the background load has ended, however it ends, with its count on the overlay. */
-function esperarRecepcao(recepcao: () => Recepcao, events: EventBus): Promise<Recepcao> {
-  const mostrar = (r: Recepcao) => events.emit('loading:progress', textoProgresso('A preparar', r.recebidas, r.total))
+function esperarRecepcao(recepcao: () => Recepcao, busy: Busy): Promise<Recepcao> {
+  const mostrar = (r: Recepcao) => busy.progress(textoProgresso('A preparar', r.recebidas, r.total))
   const agora = recepcao()
   if (!agora.aReceber) return Promise.resolve(agora)
   mostrar(agora)
@@ -66,38 +66,43 @@ function esperarRecepcao(recepcao: () => Recepcao, events: EventBus): Promise<Re
 
 const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-export async function exportarLista<T>(pedido: PedidoExportacao<T>, deps: ExportacaoDeps): Promise<void> {
-  const { events, dialogs, files } = deps
-  const recebida = pedido.recepcao && (await esperarRecepcao(pedido.recepcao, events))
+/** The file of the rows, once every row has arrived; null when there is none to write (the user is told). */
+async function ficheiroDaLista<T>(pedido: PedidoExportacao<T>, deps: ExportacaoDeps): Promise<{ ficheiro: FicheiroCriado | null; recebida?: Recepcao }> {
+  const { busy, dialogs } = deps
+  const recebida = pedido.recepcao && (await esperarRecepcao(pedido.recepcao, busy))
   const linhas = pedido.linhas()
   if (linhas.length === 0) {
-    events.emit('loading:hide')
     dialogs.showAlert(TITULO_EXPORTAR, SEM_LINHAS)
-    return
+    return { ficheiro: null }
   }
-  events.emit('loading:progress', textoProgresso('A exportar', 0, linhas.length))
+  busy.progress(textoProgresso('A exportar', 0, linhas.length))
   // The overlay's line is read out as it changes: a few times a second, not at every slice.
   let mostrada = performance.now()
   const progresso = (escritas: number) => {
     if (performance.now() - mostrada < PROGRESSO_MS) return
     mostrada = performance.now()
-    events.emit('loading:progress', textoProgresso('A exportar', escritas, linhas.length))
+    busy.progress(textoProgresso('A exportar', escritas, linhas.length))
   }
-  let ficheiro: { nome: string; conteudo: Blob; mime: string }
   try {
     const { escreverCsv, nomeCsv, MIME_CSV } = await import('../services/exportacao/csv.ts')
     const conteudo = await escreverCsv(linhas, pedido.colunas, { progresso })
-    ficheiro = { nome: nomeCsv(pedido.lista, deps.hoje?.()), conteudo, mime: MIME_CSV }
+    return { ficheiro: { nome: nomeCsv(pedido.lista, deps.hoje?.()), conteudo, mime: MIME_CSV }, recebida }
   } catch (error) {
     // The writer's code did not load (no connection) or the rows could not be written.
-    events.emit('loading:hide')
     dialogs.showAlert('Erro', `Exportação falhou: ${textOf(error)}`)
-    return
+    return { ficheiro: null }
   }
-  await files.gravarExportacao(ficheiro.nome, ficheiro.conteudo, ficheiro.mime)
+}
+
+/** Writes the rows under the busy overlay, which shows from now until the file's write starts. */
+export async function exportarLista<T>(pedido: PedidoExportacao<T>, deps: ExportacaoDeps): Promise<void> {
+  // Begun once the overlay shows, so that its first line of progress stands on it.
+  const feito = Promise.resolve().then(() => ficheiroDaLista(pedido, deps))
+  await deps.files.gravarExportacao(feito.then(({ ficheiro }) => ficheiro))
+  const { ficheiro, recebida } = await feito
   // A background page that failed ended the load early: the file holds the rows that came.
-  if (recebida && recebida.recebidas < recebida.total) {
-    dialogs.showAlert(
+  if (ficheiro && recebida && recebida.recebidas < recebida.total) {
+    deps.dialogs.showAlert(
       TITULO_EXPORTAR,
       `Só ${numero.format(recebida.recebidas)} de ${numero.format(recebida.total)} linhas chegaram do serviço: o ficheiro tem essas.`,
     )

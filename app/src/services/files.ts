@@ -1,18 +1,18 @@
 /**
  * Saving a downloaded file and opening it as a PDF.
  *
- *   files.gravarFicheiro(ficheiro: Ficheiro | null | undefined, tamanho: number): Promise<void>
- *   files.gravarExportacao(nome: string, conteudo: Blob, mimeType: string): Promise<void>
+ *   files.gravarFicheiro(download: Promise<Ficheiro | null | undefined>, tamanho: number): Promise<void>
+ *   files.gravarExportacao(ficheiro: Promise<FicheiroCriado | null>): Promise<void>
  *
- * The caller sends "downloading:show" before its request (and "downloading:hide" if the request fails), then
- * hands over the answer's `Ficheiro` with its storage size (TAMANHO_DOCUMENTO or TAMANHO_POD). From there
- * the routine tells the user everything itself and hides the overlay; its promise never rejects, and
- * callers need not wait for it.
+ * The caller hands over its download request, as it sends it, with the storage size (TAMANHO_DOCUMENTO or
+ * TAMANHO_POD). The busy overlay shows "A Descarregar..." from then until the write starts, or the request
+ * fails (nothing more shows then), and the routine tells the user everything else itself; its promise
+ * never rejects, and callers need not wait for it.
  */
 import type { Ficheiro } from '@tessaly/contract'
-import type { EventBus } from '../app/events.ts'
 import { FileSystemError, type DeviceFiles, type FileErrorKind } from '../device/files/types.ts'
 import type { DebugConsole } from '../device/types.ts'
+import type { Busy, BusyLook } from '../ui/busy.ts'
 import type { Dialogs } from '../ui/dialogs.ts'
 
 /** Storage asked for by the documents screen. */
@@ -73,9 +73,31 @@ export function bytesDoFicheiro(content: unknown, maximo = TAMANHO_MAXIMO_FICHEI
 
 const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
+/** The service's file, or the request that brings it. */
+export type FicheiroDoServico = Ficheiro | null | undefined | Promise<Ficheiro | null | undefined>
+
+/** A file the app made (a list exported as CSV). */
+export interface FicheiroCriado {
+  nome: string
+  conteudo: Blob
+  mime: string
+}
+
+/** What is saved: under which name, the bytes, the storage asked for, the type it is opened as. */
+interface Gravacao extends FicheiroCriado {
+  tamanho: number
+}
+
+/** A write that has started, and where its file is. */
+interface Escrita {
+  escrita: Promise<void>
+  location: string
+  mime: string
+}
+
 export interface FilesDeps {
   files: DeviceFiles
-  events: EventBus
+  busy: Busy
   dialogs: Dialogs
   console: DebugConsole
   /** The platform's plain message box, not the app's alert popup. */
@@ -85,49 +107,57 @@ export interface FilesDeps {
 export class FilesService {
   constructor(private readonly deps: FilesDeps) {}
 
-  async gravarFicheiro(ficheiro: Ficheiro | null | undefined, tamanho: number): Promise<void> {
-    const { events, dialogs } = this.deps
-    const bytes = typeof ficheiro?.FileName === 'string' ? bytesDoFicheiro(ficheiro.FileContent) : null
-    if (!ficheiro || bytes === null) {
-      events.emit('downloading:hide')
-      dialogs.showAlert('Erro', 'O serviço não enviou o ficheiro pedido.')
-      return
-    }
-    const content = new Blob([bytes], { type: 'application/octet-stream' })
-    await this.gravar(this.nome(ficheiro.FileName), content, tamanho, MIME_PDF)
+  /**
+   * A file the service sends: `download` is the request (or its answer, from a caller that showed the
+   * overlay before it sent the request).
+   */
+  gravarFicheiro(download: FicheiroDoServico, tamanho: number): Promise<void> {
+    return this.gravar(this.doServico(download, tamanho), 'downloading')
   }
 
   /**
-   * A file the app made (a list exported as CSV), saved and opened like a download: the caller's overlay
-   * is hidden once the write starts, and the outcome is told the same way.
+   * A file the app makes, saved and opened like a download, under the waiting overlay from now until the
+   * write starts; `ficheiro` may tell the overlay how far it has come. Null: nothing to save (the maker has
+   * told the user why).
    */
-  async gravarExportacao(nome: string, conteudo: Blob, mimeType: string): Promise<void> {
-    await this.gravar(nome, conteudo, conteudo.size, mimeType)
+  gravarExportacao(ficheiro: Promise<FicheiroCriado | null>): Promise<void> {
+    return this.gravar(
+      ficheiro.then((f) => f && { ...f, tamanho: f.conteudo.size }),
+      'waiting',
+    )
   }
 
-  private async gravar(nome: string, content: Blob, tamanho: number, mimeType: string): Promise<void> {
-    const { files, events, dialogs, console } = this.deps
-    let stored
-    let writer
+  private async doServico(download: FicheiroDoServico, tamanho: number): Promise<Gravacao | null> {
+    let ficheiro
     try {
-      const folder = await files.requestStorage(tamanho)
-      stored = await folder.getFile(nome)
-      writer = await stored.createWriter()
-    } catch (error) {
-      this.errorHandler(error)
-      return
+      ficheiro = await download
+    } catch {
+      // The request failed: nothing more shows.
+      return null
     }
-    const written = writer.write(content)
-    events.emit('downloading:hide')
+    const bytes = typeof ficheiro?.FileName === 'string' ? bytesDoFicheiro(ficheiro.FileContent) : null
+    if (!ficheiro || bytes === null) {
+      this.deps.busy.hide()
+      this.deps.dialogs.showAlert('Erro', 'O serviço não enviou o ficheiro pedido.')
+      return null
+    }
+    const conteudo = new Blob([bytes], { type: 'application/octet-stream' })
+    return { nome: this.nome(ficheiro.FileName), conteudo, tamanho, mime: MIME_PDF }
+  }
+
+  private async gravar(gravacao: Promise<Gravacao | null>, look: BusyLook): Promise<void> {
+    const { dialogs, console, files } = this.deps
+    const iniciada = await this.deps.busy.during(this.iniciar(gravacao), look)
+    if (!iniciada) return
     try {
-      await written
+      await iniciada.escrita
     } catch (error) {
       dialogs.showAlert('Erro', `Gravação do ficheiro falhou: ${textOf(error)}`)
       return
     }
     dialogs.showAlert('Sucesso', 'Ficheiro gravado com sucesso.')
     try {
-      await files.open(stored.location, mimeType)
+      await files.open(iniciada.location, iniciada.mime)
     } catch (error) {
       const text = `Abertura do ficheiro falhou: ${textOf(error)}`
       dialogs.showAlert('Erro', text)
@@ -135,10 +165,30 @@ export class FilesService {
     }
   }
 
+  /** Until the write has started, which ends the overlay. Null when there is nothing to write. */
+  private async iniciar(pedido: Promise<Gravacao | null>): Promise<Escrita | null> {
+    const gravacao = await pedido
+    if (!gravacao) return null
+    let stored
+    let writer
+    try {
+      const folder = await this.deps.files.requestStorage(gravacao.tamanho)
+      stored = await folder.getFile(gravacao.nome)
+      writer = await stored.createWriter()
+    } catch (error) {
+      this.errorHandler(error)
+      return null
+    }
+    const escrita = writer.write(gravacao.conteudo)
+    // The overlay ends as the write starts, not when it ends.
+    this.deps.busy.hide()
+    return { escrita, location: stored.location, mime: gravacao.mime }
+  }
+
   /** A failure of the file system before the write: hides the overlay and says which kind it was. */
   errorHandler(error: unknown): void {
     const kind = error instanceof FileSystemError ? error.kind : 'unknown'
-    this.deps.events.emit('downloading:hide')
+    this.deps.busy.hide()
     this.deps.messageBox(`Error: ${ERROR_TEXTS[kind]}`)
   }
 

@@ -1,21 +1,28 @@
-import { defineComponent, shallowRef, type VNode } from 'vue'
+import { defineComponent, shallowRef, type PropType, type VNode } from 'vue'
 
 /**
  * The views that Ionic's overlays show are rendered here, inside the app and teleported into the overlay,
- * so that they see what the app provides (the container, the router).
+ * so that they see what the app provides (the container, the router). One per run, in the container.
  */
-const views = shallowRef<VNode[]>([])
+export class OverlayHost {
+  private readonly shown = shallowRef<VNode[]>([])
 
-export function addOverlayView(view: VNode): void {
-  views.value = [...views.value, view]
-}
+  get views(): readonly VNode[] {
+    return this.shown.value
+  }
 
-export function removeOverlayView(view: VNode): void {
-  views.value = views.value.filter((v) => v !== view)
+  add(view: VNode): void {
+    this.shown.value = [...this.shown.value, view]
+  }
+
+  remove(view: VNode): void {
+    this.shown.value = this.shown.value.filter((v) => v !== view)
+  }
 }
 
 /** Placed once inside `ion-app`. */
 export const OverlayViews = defineComponent({
   name: 'OverlayViews',
-  setup: () => () => views.value,
+  props: { host: { type: Object as PropType<OverlayHost>, required: true } },
+  setup: (props) => () => props.host.views,
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { AUTH_OK, fakeRun } from '../support/fakeRun.ts'
+import { AUTH_OK, fakeRun, overlayMoments } from '../support/fakeRun.ts'
 import { LoginController } from '../../src/controllers/login/LoginController.ts'
 import type { Analytics } from '../../src/device/types.ts'
 
@@ -7,11 +7,10 @@ async function loginScreen() {
   const run = await fakeRun()
   await run.navigation.go('login')
   const analytics: Analytics = { start: vi.fn(), pageView: vi.fn(), setUserId: vi.fn(), clientId: () => 'client-7' }
-  const shown: boolean[] = []
-  run.events.on('loading:show', () => shown.push(true))
+  const shown = overlayMoments(run.busy)
   const controller = new LoginController({
     users: run.users,
-    events: run.events,
+    busy: run.busy,
     navigation: run.navigation,
     analytics,
     console: run.service.console,
@@ -60,7 +59,7 @@ describe('LoginController', () => {
     run.service.fail('Auth', 'no-answer')
     await controller.login()
     expect(controller.state.info).toBe('Erro de Ligação')
-    expect(shown).toHaveLength(2)
+    expect(shown).toEqual(['show', 'hide', 'show', 'hide'])
     expect(run.busy.state.visible).toBe(false)
   })
 

@@ -144,7 +144,7 @@ function vistas(run: Run, files: Pick<FilesService, 'gravarFicheiro' | 'gravarEx
     ligacao: (numero) => numero,
     files,
     logging: { saveError: async () => {} },
-    templates: { detalhes: Body, historico: Body, maps: Body },
+    templates: { detalhes: Body, historico: Body, maps: Body, carregarMapa: async () => {} },
     modals: { createModal: (component, props = {}) => ({ component, props: reactive(props), closed: false }), openModal: async () => {}, closeModal: () => {} },
   }, DETALHES_ENVIOS)
 }
@@ -228,6 +228,7 @@ const CARGAS: Carga[] = [
           dialogs: run.dialogs,
           filtros,
           events: run.events,
+          busy: run.busy,
           shell: { closeSearchPanel: () => {} },
           scrollToTop: () => {},
         })
@@ -449,6 +450,7 @@ const DESCARGAS: Descarga[] = [
         dialogs: run.dialogs,
         filtros: reactive({}),
         events: run.events,
+        busy: run.busy,
         shell: { closeSearchPanel: () => {} },
         scrollToTop: () => {},
       })
@@ -477,7 +479,7 @@ describe('every download and reading under broken and hostile answers', { timeou
           try {
             const run = await fakeRun()
             const device = memoryFiles()
-            const files = new FilesService({ files: device, events: run.events, dialogs: run.dialogs, console: run.service.console, messageBox: () => {} })
+            const files = new FilesService({ files: device, busy: run.busy, dialogs: run.dialogs, console: run.service.console, messageBox: () => {} })
             serve(run.service, descarga.operation, wire)
             descarga.iniciar(run, files)
             for (let i = 0; i < 6; i++) await flush()

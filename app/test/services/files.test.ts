@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { EventBus } from '../../src/app/events.ts'
+import { watch } from 'vue'
 import { FileSystemError, type DeviceFiles, type FileErrorKind, type FileWriter } from '../../src/device/files/types.ts'
 import {
   bytesDoFicheiro,
@@ -9,6 +9,7 @@ import {
   TAMANHO_MAXIMO_FICHEIRO,
   TAMANHO_POD,
 } from '../../src/services/files.ts'
+import { BusyOverlay } from '../../src/ui/busy.ts'
 import { Dialogs } from '../../src/ui/dialogs.ts'
 import { flush } from '../support/fakeService.ts'
 
@@ -71,13 +72,17 @@ class MemoryFiles implements DeviceFiles {
 
 function setup() {
   const files = new MemoryFiles()
-  const events = new EventBus(() => 'main.documentos')
+  const busy = new BusyOverlay()
   const dialogs = new Dialogs()
   const lines: string[] = []
   const boxes: string[] = []
   // One timeline of what the user sees and what the file system is asked, in order.
   const timeline = files.steps
-  events.on('downloading:hide', () => timeline.push('downloading:hide'))
+  watch(
+    () => busy.state.visible,
+    (visible) => timeline.push(visible ? `overlay ${busy.state.look}` : 'overlay hidden'),
+    { flush: 'sync' },
+  )
   const showAlert = dialogs.showAlert.bind(dialogs)
   dialogs.showAlert = (title, text) => {
     timeline.push(`alert ${title}: ${text}`)
@@ -85,7 +90,7 @@ function setup() {
   }
   const service = new FilesService({
     files,
-    events,
+    busy,
     dialogs,
     console: { log: (line) => lines.push(line) },
     messageBox: (text) => {
@@ -105,15 +110,16 @@ describe('gravarFicheiro', () => {
     const done = service.gravarFicheiro({ FileName: 'FT 2026-123.pdf', FileContent: PDF }, TAMANHO_DOCUMENTO)
     await flush()
     expect(timeline).toEqual([
+      'overlay downloading',
       'requestStorage 8196',
       'getFile FT 2026-123.pdf',
       'createWriter FT 2026-123.pdf',
       'write FT 2026-123.pdf application/octet-stream',
-      'downloading:hide',
+      'overlay hidden',
     ])
     held.release()
     await done
-    expect(timeline.slice(5)).toEqual([
+    expect(timeline.slice(6)).toEqual([
       'writeEnd FT 2026-123.pdf',
       'alert Sucesso: Ficheiro gravado com sucesso.',
       'open mem:FT 2026-123.pdf application/pdf',
@@ -201,7 +207,7 @@ describe('gravarFicheiro', () => {
     const { files, service, timeline } = setup()
     // @ts-expect-error: what a broken answer may hold
     await service.gravarFicheiro(ficheiro, TAMANHO_DOCUMENTO)
-    expect(timeline).toEqual(['downloading:hide', 'alert Erro: O serviço não enviou o ficheiro pedido.'])
+    expect(timeline).toEqual(['overlay downloading', 'overlay hidden', 'alert Erro: O serviço não enviou o ficheiro pedido.'])
     expect(files.stored.size).toBe(0)
   })
 
@@ -210,7 +216,7 @@ describe('gravarFicheiro', () => {
     files.failures.set('write', new Error('disco cheio'))
     await service.gravarFicheiro({ FileName: 'a.pdf', FileContent: PDF }, TAMANHO_DOCUMENTO)
     expect(timeline.slice(-3)).toEqual([
-      'downloading:hide',
+      'overlay hidden',
       'writeEnd a.pdf',
       'alert Erro: Gravação do ficheiro falhou: disco cheio',
     ])
@@ -250,7 +256,7 @@ describe('errorHandler', () => {
       const { files, service, timeline, boxes, dialogs } = setup()
       files.failures.set(step, new FileSystemError(kind, 'x'))
       await service.gravarFicheiro({ FileName: 'a.pdf', FileContent: PDF }, TAMANHO_DOCUMENTO)
-      expect(timeline.slice(-2)).toEqual(['downloading:hide', `box Error: ${text}`])
+      expect(timeline.slice(-2)).toEqual(['overlay hidden', `box Error: ${text}`])
       expect(boxes).toHaveLength(1)
       expect(dialogs.stack).toEqual([])
       expect(timeline.some((s) => s.startsWith('write'))).toBe(false)
@@ -269,17 +275,46 @@ describe('gravarExportacao', () => {
   it('saves the made file under its name with its size asked for, then opens it with its own type', async () => {
     const { files, service, timeline } = setup()
     const csv = new Blob(['\uFEFFa;b\r\n'], { type: 'text/csv;charset=utf-8' })
-    await service.gravarExportacao('envios-2024-03-06.csv', csv, 'text/csv')
+    await service.gravarExportacao(Promise.resolve({ nome: 'envios-2024-03-06.csv', conteudo: csv, mime: 'text/csv' }))
     expect(timeline).toEqual([
+      'overlay waiting',
       `requestStorage ${csv.size}`,
       'getFile envios-2024-03-06.csv',
       'createWriter envios-2024-03-06.csv',
       'write envios-2024-03-06.csv text/csv;charset=utf-8',
-      'downloading:hide',
+      'overlay hidden',
       'writeEnd envios-2024-03-06.csv',
       'alert Sucesso: Ficheiro gravado com sucesso.',
       'open mem:envios-2024-03-06.csv text/csv',
     ])
     expect(files.bytes('envios-2024-03-06.csv')).toEqual([...new Uint8Array(await csv.arrayBuffer())])
+  })
+
+  it('with no file made, hides the overlay and writes nothing', async () => {
+    const { files, service, timeline } = setup()
+    await service.gravarExportacao(Promise.resolve(null))
+    expect(timeline).toEqual(['overlay waiting', 'overlay hidden'])
+    expect(files.stored.size).toBe(0)
+  })
+})
+
+describe('a download handed over as it is sent', () => {
+  it('shows "A Descarregar..." while it comes, then saves its file', async () => {
+    const { files, service, timeline } = setup()
+    let answer: (ficheiro: { FileName: string; FileContent: number[] }) => void = () => {}
+    const done = service.gravarFicheiro(new Promise((resolve) => (answer = resolve)), TAMANHO_POD)
+    await flush()
+    expect(timeline).toEqual(['overlay downloading'])
+    answer({ FileName: 'POD.pdf', FileContent: PDF })
+    await done
+    expect(timeline.slice(1, 3)).toEqual(['requestStorage 4098', 'getFile POD.pdf'])
+    expect(files.bytes('POD.pdf')).toEqual(PDF)
+  })
+
+  it('a failed request hides the overlay and shows nothing', async () => {
+    const { files, service, timeline, boxes, dialogs } = setup()
+    await service.gravarFicheiro(Promise.reject(new Error('Erro de Ligação aos Serviços')), TAMANHO_POD)
+    expect(timeline).toEqual(['overlay downloading', 'overlay hidden'])
+    expect([files.stored.size, boxes.length, dialogs.stack.length]).toEqual([0, 0, 0])
   })
 })

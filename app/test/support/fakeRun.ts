@@ -1,10 +1,11 @@
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
+import { defineComponent, watch } from 'vue'
 import { FakeService } from './fakeService.ts'
 import { FakeCloudPush, MemoryKeyValue, MemorySecureStore } from './fakeDevice.ts'
 import { LocalStorageService } from '../../src/services/LocalStorage.ts'
 import { UserServices } from '../../src/services/Users.ts'
 import { BusyOverlay } from '../../src/ui/busy.ts'
+import type { FicheiroCriado } from '../../src/services/files.ts'
 import { EventBus } from '../../src/app/events.ts'
 import { Navigation } from '../../src/app/navigation.ts'
 import { routes as appRoutes } from '../../src/app/states.ts'
@@ -35,6 +36,13 @@ export const AUTH_OK = {
   Token: 'server-token',
 }
 
+/** The busy overlay's shows and hides, in the order they happen. */
+export function overlayMoments(busy: BusyOverlay): ('show' | 'hide')[] {
+  const moments: ('show' | 'hide')[] = []
+  watch(() => busy.state.visible, (visible) => moments.push(visible ? 'show' : 'hide'), { flush: 'sync' })
+  return moments
+}
+
 /** One run of the app's services over fakes of the device and the web service. */
 export async function fakeRun() {
   const service = new FakeService()
@@ -55,13 +63,13 @@ export async function fakeRun() {
   const copia = new FavoritosCopia({ secure, console: service.console })
   const favoritos = new FavoritosService({ envios, client, storage, dialogs, console: service.console, copia })
   const filtros = new FiltrosService()
-  // The files the screens export, as they would be saved; saving hides the overlay as the write starts.
-  const exportados: { nome: string; conteudo: Blob; mime: string }[] = []
+  // The files the screens export, as they would be saved: under the overlay until the write starts.
+  const exportados: FicheiroCriado[] = []
   const files = {
     gravarFicheiro: async () => {},
-    gravarExportacao: async (nome: string, conteudo: Blob, mime: string) => {
-      events.emit('downloading:hide')
-      exportados.push({ nome, conteudo, mime })
+    gravarExportacao: async (ficheiro: Promise<FicheiroCriado | null>) => {
+      const feito = await busy.during(ficheiro)
+      if (feito) exportados.push(feito)
     },
   }
   return { service, keyValue, secure, cloudPush, storage, users, router, navigation, busy, events, dialogs, envios, copia, favoritos, filtros, files, exportados }

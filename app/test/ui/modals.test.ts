@@ -20,12 +20,20 @@ vi.mock('@ionic/core/components', () => ({
   },
 }))
 
-const { createModal, openModal, closeModal } = await import('../../src/ui/modals.ts')
-const { OverlayViews } = await import('../../src/ui/overlayHost.ts')
+const { Modals } = await import('../../src/ui/modals.ts')
+const { OverlayHost, OverlayViews } = await import('../../src/ui/overlayHost.ts')
+
+/** A run's overlay host and its modal views; each test starts from its own. */
+function setup() {
+  const host = new OverlayHost()
+  const modals = new Modals(host)
+  return { host, modals, createModal: modals.createModal.bind(modals), openModal: modals.openModal.bind(modals), closeModal: modals.closeModal.bind(modals) }
+}
 const View = () => h('div')
 
 describe('modal views', () => {
   it('a view opened, closed and opened again is a new view', async () => {
+    const { createModal, openModal, closeModal } = setup()
     const first = createModal(View, { envio: 1 })
     await openModal(first)
     closeModal(first)
@@ -38,6 +46,7 @@ describe('modal views', () => {
   })
 
   it('a view closed, or opened twice, while its code loads shows once at most', async () => {
+    const { createModal, openModal, closeModal } = setup()
     created.length = 0
     const closedEarly = createModal(View)
     const opening = openModal(closedEarly)
@@ -50,8 +59,9 @@ describe('modal views', () => {
   })
 
   it("renders the view inside the app, with the app's provisions, into the modal and takes it out again", async () => {
+    const { host, createModal, openModal } = setup()
     const root = document.createElement('div')
-    createApp(OverlayViews).provide('who', 'the app').mount(root)
+    createApp(OverlayViews, { host }).provide('who', 'the app').mount(root)
     const Seen = (props: { titulo: string }) => h('p', `${props.titulo} / ${String(inject('who'))}`)
     await openModal(createModal(Seen))
     const modal = document.createElement('div')

@@ -5,6 +5,7 @@ import type { Filtros } from '../../services/envios/Filtros.ts'
 import type { DocumentosServices } from '../../services/documents/Documents.ts'
 import { COLUNAS_DOCUMENTOS } from '../../services/exportacao/colunas.ts'
 import { TAMANHO_DOCUMENTO, type FilesService } from '../../services/files.ts'
+import type { Busy } from '../../ui/busy.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
 import type { CancellableRequest } from '../../webservice/cancellable.ts'
 import { exportarLista } from '../exportacao.ts'
@@ -25,6 +26,7 @@ export interface DocumentosDeps {
   /** The shared search filters. */
   filtros: Filtros
   events: EventBus
+  busy: Busy
   shell: { closeSearchPanel(): void }
   /** Scrolls the list back to its top, animated. */
   scrollToTop(): void

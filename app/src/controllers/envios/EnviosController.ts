@@ -6,6 +6,7 @@ import type { FavoritosService } from '../../services/Favoritos.ts'
 import { COLUNAS_ENVIOS } from '../../services/exportacao/colunas.ts'
 import type { FilesService } from '../../services/files.ts'
 import type { Filtros, FiltrosService } from '../../services/envios/Filtros.ts'
+import type { Busy } from '../../ui/busy.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
 import type { CancellableRequest } from '../../webservice/cancellable.ts'
 import { exportarLista } from '../exportacao.ts'
@@ -28,6 +29,7 @@ export interface EnviosControllerDeps {
   favoritos: FavoritosService
   filtros: FiltrosService
   events: EventBus
+  busy: Busy
   dialogs: Dialogs
   files: Pick<FilesService, 'gravarExportacao'>
   shell: { closeSearchPanel(): void }

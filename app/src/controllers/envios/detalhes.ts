@@ -4,7 +4,7 @@
  *
  * A screen that lists shipments builds one `DetalhesViews` when it is set up and binds its cards to it:
  *
- *   const views = new DetalhesViews({ envios, events, dialogs, console, templates }, options)
+ *   const views = new DetalhesViews({ envios, busy, dialogs, console, templates, modals, … }, options)
  *   views.openModal('detalhes', envio)      // the "more" icon
  *   views.openModal('historico', envio)     // "Histórico do Envio"
  *   views.MostrarMapa(envio)                // "Localizar Envio"
@@ -15,23 +15,24 @@
  *
  * Each view is prepared from its template at once and again after every closing, so each opening starts
  * from the template's first state (the detail view on its first tab). The templates get this object as
- * their `views` prop and read `state` from it.
+ * their `views` prop and read `state` from it: the detail record, the history, the temperature chart's
+ * readings (`grafico`) and the location view's marker, which the views draw.
  */
 import { markRaw, reactive, type Component } from 'vue'
 import type { Cabecalho, Envio, LinhaHistorico, Posicao, VolumeEnvio } from '@tessaly/contract'
-import type { EventBus } from '../../app/events.ts'
 import type { DebugConsole } from '../../device/types.ts'
 import type { EnvioMarcado, EnviosServices } from '../../services/envios/Envios.ts'
+import type { Busy } from '../../ui/busy.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
 import type { FilesService } from '../../services/files.ts'
 import type { Logging } from '../../services/Logging.ts'
-import { closeModal, createModal, openModal, type ModalView } from '../../ui/modals.ts'
-import { MostrarMapa, type TipoMarcador } from './mapa.ts'
+import type { Modals, ModalView } from '../../ui/modals.ts'
+import { MostrarMapa, type Marcador, type TipoMarcador } from './mapa.ts'
 import { openPOD } from './pod.ts'
 import { exportarLista } from '../exportacao.ts'
 import { colunasTemperaturas, listaTemperaturas } from './resumoTemperaturas.ts'
 import { partilharEnvio, type PartilhaDeps } from './partilha.ts'
-import { mostrarTemperaturas, type GraficoTemperaturas } from './temperaturas.ts'
+import { carregarTemperaturas, type GraficoTemperaturas } from './temperaturas.ts'
 
 export type TipoVista = 'detalhes' | 'historico' | 'maps'
 /** Each view's name for screen readers. */
@@ -80,22 +81,22 @@ export const DETALHES_HOME: Omit<DetalhesOptions, 'beforeClose'> = {
   checkTemperaturas: false,
 }
 
-export interface ModalFunctions {
-  createModal: typeof createModal
-  openModal: typeof openModal
-  closeModal: typeof closeModal
+export type ModalFunctions = Pick<Modals, 'createModal' | 'openModal' | 'closeModal'>
+
+/** What the views folder gives: each view's template, and the loader of the map the location view draws. */
+export interface DetalhesTemplates extends Record<TipoVista, Component> {
+  carregarMapa(): Promise<unknown>
 }
 
 export interface DetalhesDeps extends Pick<PartilhaDeps, 'share' | 'ligacao'> {
   envios: EnviosServices
-  events: EventBus
+  busy: Busy
   dialogs: Dialogs
   console: DebugConsole
   files: Pick<FilesService, 'gravarFicheiro' | 'gravarExportacao'>
   logging: Pick<Logging, 'saveError'>
-  /** The views' templates, from the views folder. */
-  templates: Record<TipoVista, Component>
-  modals?: ModalFunctions
+  templates: DetalhesTemplates
+  modals: ModalFunctions
 }
 
 const SISTEMAS_ENCOMENDA = [2, 3, 6]
@@ -154,11 +155,11 @@ export class DetalhesViews {
     tituloDetalhes: '',
     detalhes: {} as Partial<Detalhes>,
     historico: { numero: '' } as Historico,
-    /** The readings the temperature tab's chart shows, for the figures under it. */
-    temperaturas: null as GraficoTemperaturas | null,
+    /** The readings the temperature tab's chart draws and sums up under it. */
+    grafico: null as GraficoTemperaturas | null,
+    /** What the location view shows. */
+    marcador: null as Marcador | null,
   })
-  /** The temperature tab's chart area, while the detail view shows it. */
-  private areaTemperaturas: HTMLElement | undefined
 
   private readonly modals: ModalFunctions
   private readonly views: Record<TipoVista, ModalView>
@@ -172,7 +173,7 @@ export class DetalhesViews {
     private readonly deps: DetalhesDeps,
     private readonly options: DetalhesOptions = DETALHES_ENVIOS,
   ) {
-    this.modals = deps.modals ?? { createModal, openModal, closeModal }
+    this.modals = deps.modals
     this.views = { detalhes: this.prepare('detalhes'), historico: this.prepare('historico'), maps: this.prepare('maps') }
   }
 
@@ -181,15 +182,17 @@ export class DetalhesViews {
   openModal(tipo: TipoVista, args: EnvioMarcado | Posicao, type?: TipoMarcador): Promise<void> {
     if (tipo === 'detalhes') this.carregarDetalhes(args as EnvioMarcado)
     else if (tipo === 'historico') this.carregarHistorico(args as EnvioMarcado)
-    else Object.assign(this.views.maps.props, { posicao: args as Posicao, tipo: type })
+    else this.state.marcador = { posicao: args as Posicao, tipo: type }
     return this.show(tipo)
   }
 
   closeModal(tipo: TipoVista): void {
     this.options.beforeClose?.(tipo)
     if (tipo === 'detalhes') {
+      // Answers still on their way belong to an opening that is over.
+      this.aberturaDetalhes++
       this.state.detalhes = {}
-      this.state.temperaturas = null
+      this.state.grafico = null
     }
     this.modals.closeModal(this.views[tipo])
     this.views[tipo] = this.prepare(tipo)
@@ -199,30 +202,23 @@ export class DetalhesViews {
     if (!open) return
     if (index === 1) this.carregarVolumes()
     else if (index === 2) {
-      this.state.temperaturas = null
-      // The figures follow the chart: the readings it draws last are the ones they sum up.
-      void mostrarTemperaturas(
-        { detalhes: this.state.detalhes, verificar: this.options.checkTemperaturas, area: this.areaTemperaturas },
-        this.deps,
-      ).then((grafico) => {
-        if (grafico) this.state.temperaturas = markRaw(grafico)
+      // Every selection drops the chart and asks again; the answer that comes last is drawn, even into a tab left since.
+      this.state.grafico = null
+      const abertura = this.aberturaDetalhes
+      void carregarTemperaturas(this.state.detalhes, { verificar: this.options.checkTemperaturas }, this.deps).then((grafico) => {
+        if (grafico && abertura === this.aberturaDetalhes) this.state.grafico = markRaw(grafico)
       })
     }
   }
 
   /** The readings of the temperature tab as a CSV file: one row per time, one column per sensor. */
   exportarTemperaturas(): Promise<void> {
-    const grafico = this.state.temperaturas
+    const grafico = this.state.grafico
     if (!grafico) return Promise.resolve()
     return exportarLista(
       { lista: listaTemperaturas(this.state.detalhes.NumGt), linhas: () => grafico.pontos, colunas: colunasTemperaturas(grafico.series) },
       this.deps,
     )
-  }
-
-  /** The temperature tab gives its chart area when it is built, and none when it goes. */
-  definirAreaTemperaturas(area: HTMLElement | undefined): void {
-    this.areaTemperaturas = area
   }
 
   openPOD(detalhes: Partial<Detalhes>): void {
@@ -236,7 +232,11 @@ export class DetalhesViews {
   }
 
   MostrarMapa(envio: EnvioMarcado): void {
-    MostrarMapa(envio, { ...this.deps, abrir: (posicao, tipo) => this.openModal('maps', posicao, tipo) })
+    MostrarMapa(envio, {
+      ...this.deps,
+      carregarMapa: this.deps.templates.carregarMapa,
+      abrir: (posicao, tipo) => this.openModal('maps', posicao, tipo),
+    })
   }
 
   private prepare(tipo: TipoVista): ModalView {
@@ -252,50 +252,45 @@ export class DetalhesViews {
     })
   }
 
+  /** Under the busy overlay, when the screen wants it there. */
+  private carregar<T>(pedido: Promise<T>): Promise<T> {
+    return this.options.busy ? this.deps.busy.during(pedido) : pedido
+  }
+
   private carregarDetalhes(envio: EnvioMarcado): void {
-    const { envios, events } = this.deps
     const abertura = ++this.aberturaDetalhes
     this.envioDetalhes = envio
-    if (this.options.busy) events.emit('loading:show')
     this.state.detalhes = {}
-    const done = () => this.options.busy && events.emit('loading:hide')
-    envios
-      .obterDetalhesEnvio(
-        envio.CodClienteIS,
-        envio.IntegrationSystem,
-        envio.NumGt,
-        envio.RemessaID,
-        envio.RemessaIDRemoteSystem,
-        envio.Operacao,
-      )
-      .then(
-        ([cabecalho]) => {
-          if (cabecalho && abertura === this.aberturaDetalhes) {
-            this.state.detalhes = detalhesDe(envio, cabecalho)
-            this.state.tituloDetalhes = tituloDetalhes(envio)
-          }
-          done()
-        },
-        done,
-      )
+    const pedido = this.deps.envios.obterDetalhesEnvio(
+      envio.CodClienteIS,
+      envio.IntegrationSystem,
+      envio.NumGt,
+      envio.RemessaID,
+      envio.RemessaIDRemoteSystem,
+      envio.Operacao,
+    )
+    void this.carregar(pedido).then(
+      ([cabecalho]) => {
+        if (cabecalho && abertura === this.aberturaDetalhes) {
+          this.state.detalhes = detalhesDe(envio, cabecalho)
+          this.state.tituloDetalhes = tituloDetalhes(envio)
+        }
+      },
+      () => {},
+    )
   }
 
   private carregarHistorico(envio: EnvioMarcado): void {
-    const { envios, events } = this.deps
     const abertura = ++this.aberturaHistorico
-    if (this.options.busy) events.emit('loading:show')
     const historico: Historico = reactive({ numero: envio.ReferenciaCliente })
     this.state.historico = historico
-    const done = () => this.options.busy && events.emit('loading:hide')
-    envios
-      .obterHistorico(envio.RemessaID, 'PRT', envio.Operacao, envio.IntegrationSystem, envio.CodClienteIS)
-      .then(
-        (linhas) => {
-          if (abertura === this.aberturaHistorico) historico.historicoResult = linhas
-          done()
-        },
-        done,
-      )
+    const pedido = this.deps.envios.obterHistorico(envio.RemessaID, 'PRT', envio.Operacao, envio.IntegrationSystem, envio.CodClienteIS)
+    void this.carregar(pedido).then(
+      (linhas) => {
+        if (abertura === this.aberturaHistorico) historico.historicoResult = linhas
+      },
+      () => {},
+    )
   }
 
   private carregarVolumes(): void {

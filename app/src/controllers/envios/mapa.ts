@@ -1,16 +1,15 @@
 /**
  * "Localizar Envio": where the shipment is now, from one of three sources by its integration system, and
- * the map with one marker drawn in the location view. The map's module (Leaflet) loads on first use.
+ * the kind of its marker. The location view's `LocationMap` component draws the map.
  *
- * The cards call `MostrarMapa(envio, deps)`; `deps.abrir` opens the location view, whose map area is then
- * drawn by `mostraMapa` (or by the `LocationMap` component, which also removes the map when it goes).
+ * The cards call `MostrarMapa(envio, deps)`; `deps.abrir` opens the location view on the position once
+ * `deps.carregarMapa` has loaded the map's drawing (Leaflet), which loads on first use.
  */
 import type { Posicao, Referencia } from '@tessaly/contract'
 import type { DebugConsole } from '../../device/types.ts'
 import type { EnvioMarcado, EnviosServices } from '../../services/envios/Envios.ts'
 import type { Logging } from '../../services/Logging.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
-import type { MapaDesenhado } from '../../views/components/map/leafletMap.ts'
 
 /** The marker's picture: ship, aircraft, or a road vehicle when absent. */
 export type TipoMarcador = 'mar' | 'aer'
@@ -20,19 +19,14 @@ export const MAPA_INDISPONIVEL = 'Geo-localização do envio não disponivel'
 export const FORA_DE_DISTRIBUICAO =
   'O envio não se encontra em distribuição pelo que não é possivel geo-localizar o mesmo!'
 
-/** Where the map opens before it centres on the marker. */
-export const CENTRO_INICIAL: Posicao = { latitude: 38.7223631, longitude: -9.213154 }
 const TRANSPORTE_MAR = 19
 const TRANSPORTE_AR = 20
 const SISTEMAS_VEICULO = [2, 3, 6]
 
-export function zoomInicial(tipo?: TipoMarcador): number {
-  return tipo === 'mar' || tipo === 'aer' ? 4 : 15
-}
-
-/** The marker's picture, by name (under images/). */
-export function marcador(tipo?: TipoMarcador): 'Boat' | 'Plane' | 'Truck' {
-  return tipo === 'mar' ? 'Boat' : tipo === 'aer' ? 'Plane' : 'Truck'
+/** What the location view shows: one marker at a position. */
+export interface Marcador {
+  posicao: Posicao
+  tipo?: TipoMarcador
 }
 
 export interface MapaDeps {
@@ -41,6 +35,8 @@ export interface MapaDeps {
   console: DebugConsole
   /** Where errors of preparing the map go; without it they reach the console only. */
   logging: Pick<Logging, 'saveError'>
+  /** Loads the map's drawing, so that a failure to load it is an error of this action. */
+  carregarMapa(): Promise<unknown>
   /** Opens the location view on a position. */
   abrir(posicao: Posicao, tipo?: TipoMarcador): Promise<void>
 }
@@ -112,25 +108,16 @@ async function localizar(envio: EnvioMarcado, deps: MapaDeps): Promise<Localizac
   return { posicao: posicaoGuardada(envio) }
 }
 
-const carregarMapa = () => import('../../views/components/map/leafletMap.ts')
-
 /** The location action of a card. A row the map rule left unavailable does nothing. */
 export async function MostrarMapa(envio: EnvioMarcado, deps: MapaDeps): Promise<void> {
   if (!envio.mapAvailable) return
   try {
     const localizacao = await localizar(envio, deps)
     if (!localizacao) return
-    // The map's module is loaded before the view opens, so a failure to load it is an error of this action.
-    await carregarMapa()
+    await deps.carregarMapa()
     await deps.abrir(validar(localizacao.posicao), localizacao.tipo)
   } catch (error) {
     if (error instanceof PedidoFalhou) deps.console.log(`Localização do envio ${envio.RemessaID}: ${String(error.causa)}`)
     else deps.logging.saveError(error)
   }
-}
-
-/** Draws the map with one marker into the location view's map area. */
-export async function mostraMapa(area: HTMLElement, posicao: Posicao, tipo?: TipoMarcador): Promise<MapaDesenhado> {
-  const { desenharMapa } = await carregarMapa()
-  return desenharMapa(area, posicao, tipo)
 }

@@ -2,8 +2,7 @@
  * The proof of delivery behind the PDF picture of "Info do Envio": which of the firm's systems holds the
  * document, its download, and the save and open (`gravarFicheiro`).
  */
-import type { Ficheiro, Identificador } from '@tessaly/contract'
-import type { EventBus } from '../../app/events.ts'
+import type { Identificador } from '@tessaly/contract'
 import type { EnviosServices } from '../../services/envios/Envios.ts'
 import { TAMANHO_POD, type FilesService } from '../../services/files.ts'
 import type { Detalhes } from './detalhes.ts'
@@ -42,7 +41,6 @@ export function pedidoPOD(detalhes: Partial<PodDetalhes>): PodRequest {
 
 export interface PodDeps {
   envios: Pick<EnviosServices, 'downloadPOD'>
-  events: EventBus
   files: Pick<FilesService, 'gravarFicheiro'>
 }
 
@@ -50,13 +48,6 @@ export interface PodDeps {
 export async function openPOD(detalhes: Partial<PodDetalhes>, deps: PodDeps): Promise<void> {
   if (!detalhes.PODDigital) return
   const { SystemType, consType, DocID, DocNo, IntegrationSystem } = pedidoPOD(detalhes)
-  deps.events.emit('downloading:show')
-  let ficheiro: Ficheiro | null
-  try {
-    ficheiro = await deps.envios.downloadPOD(SystemType, consType, DocID, DocNo, undefined, undefined, IntegrationSystem)
-  } catch {
-    deps.events.emit('downloading:hide')
-    return
-  }
-  await deps.files.gravarFicheiro(ficheiro, TAMANHO_POD)
+  const download = deps.envios.downloadPOD(SystemType, consType, DocID, DocNo, undefined, undefined, IntegrationSystem)
+  await deps.files.gravarFicheiro(download, TAMANHO_POD)
 }

@@ -4,7 +4,7 @@
  * and last reading. A reading without a value counts for nothing; 0 is a value.
  */
 import type { Coluna } from '../../services/exportacao/colunas.ts'
-import type { GraficoTemperaturas, PontoTemperatura, SerieTemperatura } from './temperaturas.ts'
+import { nomeDaSerie, type GraficoTemperaturas, type PontoTemperatura, type SerieTemperatura } from './temperaturas.ts'
 
 export interface Extremo {
   valor: number
@@ -22,8 +22,6 @@ export interface ResumoSensor {
   ultima: string | null
 }
 
-const nomeSensor = (serie: SerieTemperatura) => `Sensor ${serie.campo.slice('temp'.length)}`
-
 const valorDe = (ponto: PontoTemperatura, serie: SerieTemperatura): number | undefined => {
   const value: unknown = ponto[serie.campo]
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined
@@ -32,7 +30,7 @@ const valorDe = (ponto: PontoTemperatura, serie: SerieTemperatura): number | und
 /** One summary per series, in the chart's order; the earliest time wins a tie for lowest or highest. */
 export function resumoTemperaturas({ pontos, series }: GraficoTemperaturas): ResumoSensor[] {
   return series.map((serie) => {
-    const resumo: ResumoSensor = { nome: nomeSensor(serie), leituras: 0, minimo: null, maximo: null, media: null, primeira: null, ultima: null }
+    const resumo: ResumoSensor = { nome: nomeDaSerie(serie), leituras: 0, minimo: null, maximo: null, media: null, primeira: null, ultima: null }
     let soma = 0
     for (const ponto of pontos) {
       const valor = valorDe(ponto, serie)
@@ -57,7 +55,7 @@ export const graus = (valor: number) => `${graus1.format(valor)} °C`
 export function colunasTemperaturas(series: readonly SerieTemperatura[]): Coluna<PontoTemperatura>[] {
   return [
     { titulo: 'Hora', valor: (ponto) => ponto.hora },
-    ...series.map((serie): Coluna<PontoTemperatura> => ({ titulo: nomeSensor(serie), valor: (ponto) => valorDe(ponto, serie), tipo: 'numero' })),
+    ...series.map((serie): Coluna<PontoTemperatura> => ({ titulo: nomeDaSerie(serie), valor: (ponto) => valorDe(ponto, serie), tipo: 'numero' })),
   ]
 }
 

@@ -1,21 +1,19 @@
 /**
  * The "Temperaturas" tab (system 2 only): the readings of the vehicle's sensors, shaped into chart points
- * and series and drawn as a line chart into the tab's chart area. The chart module loads on first use.
+ * and series. The tab's chart component draws them.
  *
- * The detail view calls `mostrarTemperaturas` on every selection of the tab; `verificar` is false when it
+ * The detail view calls `carregarTemperaturas` on every selection of the tab; `verificar` is false when it
  * was opened from the home screen, which asks for the readings without testing the record first.
  */
 import type { Temperatura } from '@tessaly/contract'
-import type { EventBus } from '../../app/events.ts'
 import type { DebugConsole } from '../../device/types.ts'
 import type { EnviosServices } from '../../services/envios/Envios.ts'
+import type { Busy } from '../../ui/busy.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
 import type { Detalhes } from './detalhes.ts'
 
 export const TITULO_TEMPERATURAS = 'Temperaturas'
 export const SEM_TEMPERATURAS = 'Envio não contêm dados de temperaturas.'
-/** The first view shows this many of the last points. */
-export const PONTOS_INICIAIS = 40
 /** The trip date of a shipment that has none: the empty date, quotes included. */
 const DATA_VAZIA = '"0001-01-01 00:00"'
 const SENSORES = 10
@@ -58,10 +56,8 @@ export function pontosESeries(leituras: Temperatura[]): GraficoTemperaturas {
   return { pontos, series }
 }
 
-/** Positions of the first and last points of the first view: the last 40, or all when fewer. */
-export function janelaInicial(quantidade: number): { inicio: number; fim: number } {
-  return { inicio: Math.max(0, quantidade - PONTOS_INICIAIS), fim: Math.max(0, quantidade - 1) }
-}
+/** What the user reads for a series: series "gN" plots sensor N. */
+export const nomeDaSerie = (serie: SerieTemperatura) => `Sensor ${serie.campo.slice('temp'.length)}`
 
 /** No vehicle, or the empty trip date: there is nothing to ask for. */
 export function semTemperaturas(detalhes: Partial<Detalhes>): boolean {
@@ -71,7 +67,7 @@ export function semTemperaturas(detalhes: Partial<Detalhes>): boolean {
 
 export interface TemperaturasDeps {
   envios: EnviosServices
-  events: EventBus
+  busy: Busy
   dialogs: Dialogs
   console: DebugConsole
 }
@@ -85,59 +81,21 @@ export async function carregarTemperaturas(
   { verificar }: { verificar: boolean },
   deps: TemperaturasDeps,
 ): Promise<GraficoTemperaturas | null> {
-  const { envios, events, dialogs } = deps
-  events.emit('loading:show')
-  const semDados = () => {
-    events.emit('loading:hide')
-    dialogs.showAlert(TITULO_TEMPERATURAS, SEM_TEMPERATURAS)
-    return null
+  const { envios, busy, dialogs } = deps
+  const pedir = async (): Promise<GraficoTemperaturas | null | 'sem dados'> => {
+    if (verificar && semTemperaturas(detalhes)) return 'sem dados'
+    const leituras = await envios.obterTemperaturas('', 5, detalhes.idMobile as number, detalhes.DataViagem as string)
+    const grafico = pontosESeries(Array.isArray(leituras) ? leituras : [])
+    return grafico.pontos.length < 2 ? 'sem dados' : grafico
   }
-  if (verificar && semTemperaturas(detalhes)) return semDados()
-  let leituras: Temperatura[]
+  let grafico
   try {
-    leituras = await envios.obterTemperaturas('', 5, detalhes.idMobile as number, detalhes.DataViagem as string)
+    grafico = await busy.during(pedir())
   } catch (error) {
-    events.emit('loading:hide')
     deps.console.log(error instanceof Error ? error.message : String(error))
     return null
   }
-  const grafico = pontosESeries(Array.isArray(leituras) ? leituras : [])
-  if (grafico.pontos.length < 2) return semDados()
-  events.emit('loading:hide')
-  return grafico
-}
-
-export interface PedidoTemperaturas {
-  detalhes: Partial<Detalhes>
-  /** Test the vehicle and the trip date before asking (false from the home screen). */
-  verificar: boolean
-  /** The tab's chart area (95% wide, 230 px high). */
-  area: HTMLElement | undefined
-}
-
-/** A chart drawn into an area, until its area is drawn into again. */
-const desenhados = new WeakMap<HTMLElement, { dispose(): void }>()
-
-/**
- * Runs on every selection of the tab: the old chart goes, the readings are asked for again. Gives the
- * readings it drew, or null when it drew none.
- */
-export async function mostrarTemperaturas(pedido: PedidoTemperaturas, deps: TemperaturasDeps): Promise<GraficoTemperaturas | null> {
-  const { area } = pedido
-  if (area) {
-    desenhados.get(area)?.dispose()
-    desenhados.delete(area)
-  }
-  const grafico = await carregarTemperaturas(pedido.detalhes, { verificar: pedido.verificar }, deps)
-  if (!grafico || !area) return null
-  try {
-    const { desenharGrafico } = await import('../../views/components/chart/temperatureChart.ts')
-    // An answer that comes after a newer selection has drawn still replaces that chart.
-    desenhados.get(area)?.dispose()
-    desenhados.set(area, desenharGrafico(area, grafico))
-    return grafico
-  } catch (error) {
-    deps.console.log(`Gráfico de temperaturas: ${String(error)}`)
-    return null
-  }
+  if (grafico !== 'sem dados') return grafico
+  dialogs.showAlert(TITULO_TEMPERATURAS, SEM_TEMPERATURAS)
+  return null
 }

@@ -5,6 +5,7 @@ import type { FiltrosStocks } from '../../services/envios/Filtros.ts'
 import type { StocksService } from '../../services/Stocks.ts'
 import { COLUNAS_EXISTENCIAS } from '../../services/exportacao/colunas.ts'
 import type { FilesService } from '../../services/files.ts'
+import type { Busy } from '../../ui/busy.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
 import type { User } from '../../services/Users.ts'
 import { exportarLista } from '../exportacao.ts'
@@ -17,6 +18,7 @@ export interface ExistenciasDeps {
   stocks: FiltrosStocks
   user: User | null
   events: EventBus
+  busy: Busy
   /** Closes the shell's right menu */
   closeSearchPanel: () => void
   dialogs: Pick<Dialogs, 'showAlert'>
@@ -25,12 +27,6 @@ export interface ExistenciasDeps {
 
 /** Scroll offset beyond which the go-to-top button shows. */
 export const GO_TO_TOP_OFFSET = 100
-
-/**
- * The latest option-list load of each panel record. The lists are shared by every stock screen built in
- * the shell's life, so an answer is applied only while its load is the latest one, whichever screen sent it.
- */
-const ultimaCarga = new WeakMap<FiltrosStocks, object>()
 
 /** The "Consulta de Existências" screen: fills the panel's lists and runs the stock query. */
 export class ExistenciasController {
@@ -86,8 +82,8 @@ export class ExistenciasController {
   /** An entity was picked: its code in the stock system, then its four option lists side by side. */
   getFiltros(entidade: Entidade): void {
     const { stocks, stocksService } = this.deps
-    const carga = {}
-    ultimaCarga.set(stocks, carga)
+    const carga = (stocks.cargaOpcoes ?? 0) + 1
+    stocks.cargaOpcoes = carga
     const { selecao } = stocks
     const codigo = codigoStock(entidade)
     selecao.entidade = codigo.entidade
@@ -97,7 +93,7 @@ export class ExistenciasController {
       // A failed list stays empty and its heading keeps its description.
       request.then(
         (rows) => {
-          if (ultimaCarga.get(stocks) === carga) apply(rows)
+          if (stocks.cargaOpcoes === carga) apply(rows)
         },
         () => {},
       )
@@ -140,15 +136,14 @@ export class ExistenciasController {
   }
 
   private async consultar(valores: Parameters<StocksService['getStocks']>): Promise<void> {
-    const { events, stocksService } = this.deps
+    const { busy, stocksService } = this.deps
     const consulta = {}
     this.consulta = consulta
     this.ultima.iniciar(() => void this.consultar(valores))
     this.state.firstTimeLoad = false
-    events.emit('loading:show')
     this.state.stocks = []
     try {
-      const rows = await stocksService.getStocks(...valores)
+      const rows = await busy.during(stocksService.getStocks(...valores))
       if (this.consulta !== consulta) return
       this.state.qtdStocks = rows.length
       // The rows are only read: kept raw, the search over thousands of them stays quick.
@@ -158,7 +153,6 @@ export class ExistenciasController {
       if (this.consulta !== consulta) return
       this.ultima.falha()
     }
-    events.emit('loading:hide')
   }
 
   /** The rows that match the search field, as a CSV file. */

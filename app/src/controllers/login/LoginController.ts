@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { EventBus } from '../../app/events.ts'
 import type { Navigation } from '../../app/navigation.ts'
 import { autoSignInOnLogin, type SignInDeps } from '../../app/startup.ts'
 import type { Analytics, DebugConsole } from '../../device/types.ts'
 import type { UserServices } from '../../services/Users.ts'
+import type { Busy } from '../../ui/busy.ts'
 
 // The rule of an e-mail entry: what the field holds counts only when it is a well-formed address.
 const EMAIL =
@@ -11,7 +11,7 @@ const EMAIL =
 
 export interface LoginDeps {
   users: UserServices
-  events: EventBus
+  busy: Busy
   navigation: Navigation
   analytics: Analytics
   console: DebugConsole
@@ -38,26 +38,28 @@ export class LoginController {
   }
 
   async login(): Promise<void> {
-    const { users, events, navigation, analytics, console } = this.deps
-    events.emit('loading:show')
     try {
-      const result = await users.authenticateUser(this.User.username, this.User.password)
-      if (result === true) {
-        this.User.password = null
-        // Signed in, the login screen is no place to go back to.
-        navigation.markNextAsRoot()
-        await navigation.go('main.home')
-        analytics.setUserId(users.getUser().guid)
-        analytics.pageView('/main/home')
-        console.log(`Analytics client id: ${analytics.clientId() ?? ''}`)
-      } else {
-        this.state.info = result
-      }
+      await this.deps.busy.during(this.entrar())
     } catch (failure) {
       this.state.info = typeof failure === 'string' ? failure : 'Erro de Ligação'
-    } finally {
-      events.emit('loading:hide')
     }
+  }
+
+  /** Signs in and, when the service agrees, goes home: the overlay covers both. */
+  private async entrar(): Promise<void> {
+    const { users, navigation, analytics, console } = this.deps
+    const result = await users.authenticateUser(this.User.username, this.User.password)
+    if (result !== true) {
+      this.state.info = result
+      return
+    }
+    this.User.password = null
+    // Signed in, the login screen is no place to go back to.
+    navigation.markNextAsRoot()
+    await navigation.go('main.home')
+    analytics.setUserId(users.getUser().guid)
+    analytics.pageView('/main/home')
+    console.log(`Analytics client id: ${analytics.clientId() ?? ''}`)
   }
 
   goAsVisitor(): Promise<void> {

@@ -48,6 +48,11 @@ export interface FiltrosStocks {
   stock: CodigoStock[]
   entidadeFiltro?: { entDescricao: string }
   selecao: SelecaoStocks
+  /**
+   * Counts the loads of the option lists. The lists are shared by every stock screen built in the shell's
+   * life, so an answer is applied only while its load is the latest one, whichever screen sent it.
+   */
+  cargaOpcoes?: number
 }
 
 export class FiltrosService {

@@ -54,12 +54,16 @@ function setup({ count = 25, entidade = true } = {}) {
   const controller = new DocumentosController({
     documentos: new DocumentosServices({ client: service.client(), dialogs }),
     files: {
-      gravarFicheiro: async (ficheiro, tamanho) => void saved.push([ficheiro, tamanho]),
-      gravarExportacao: async (nome, conteudo, mime) => void exported.push({ nome, conteudo, mime }),
+      gravarFicheiro: async (ficheiro, tamanho) => void saved.push([await ficheiro, tamanho]),
+      gravarExportacao: async (ficheiro) => {
+        const feito = await busy.during(ficheiro)
+        if (feito) exported.push(feito)
+      },
     },
     dialogs,
     filtros,
     events,
+    busy,
     shell: { closeSearchPanel: () => void (closed += 1) },
     scrollToTop: () => void (toTop += 1),
   })

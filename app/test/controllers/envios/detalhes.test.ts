@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Cabecalho, VolumeEnvio } from '@tessaly/contract'
-import { fakeRun } from '../../support/fakeRun.ts'
+import { fakeRun, overlayMoments } from '../../support/fakeRun.ts'
 import { flush } from '../../support/fakeService.ts'
 import { envio, expectValidBody } from '../../support/envios.ts'
 import {
@@ -16,7 +16,7 @@ import type { DeviceShare } from '../../../src/device/share/types.ts'
 
 // Stand-ins for the views' templates, told apart by name.
 const template = (name: string) => ({ name, render: () => null })
-const templates = { detalhes: template('Detalhes'), historico: template('Historico'), maps: template('Maps') }
+const templates = { detalhes: template('Detalhes'), historico: template('Historico'), maps: template('Maps'), carregarMapa: async () => {} }
 
 const CABECALHO: Cabecalho = {
   DataRemessa: '2026-12-20',
@@ -224,8 +224,7 @@ describe('from the home screen', () => {
   it('shows no overlay, asks for volumes untested, and runs its hook before each view closes', async () => {
     const closing: TipoVista[] = []
     const { run, views } = await setup({ ...DETALHES_HOME, beforeClose: (tipo) => closing.push(tipo) })
-    const shows: string[] = []
-    run.events.on('loading:show', () => shows.push('show'))
+    const shows = overlayMoments(run.busy)
     run.service.hold('GetCabecalhoRemessas', [CABECALHO])
     run.service.answer('GetHistoricoRemessa', []).answer('GetVolumes', [])
     await views.openModal('detalhes', envio())
@@ -237,6 +236,16 @@ describe('from the home screen', () => {
     views.closeModal('historico')
     views.closeModal('detalhes')
     expect(closing).toEqual(['historico', 'detalhes'])
+  })
+})
+
+describe('the location view', () => {
+  it('loads the map drawing, then shows the view on the marker the view-model holds', async () => {
+    const { views, shownKinds } = await setup()
+    views.MostrarMapa(envio({ IntegrationSystem: 1, Latitude: '38.70', Longitude: '+9.14', mapAvailable: true }))
+    await flush()
+    expect(shownKinds()).toEqual(['Maps'])
+    expect(views.state.marcador).toEqual({ posicao: { latitude: 38.7, longitude: 9.14 }, tipo: undefined })
   })
 })
 

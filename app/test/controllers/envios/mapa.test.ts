@@ -7,14 +7,15 @@ import {
   FORA_DE_DISTRIBUICAO,
   MAPA_INDISPONIVEL,
   MostrarMapa,
-  marcador,
-  zoomInicial,
   type TipoMarcador,
 } from '../../../src/controllers/envios/mapa.ts'
 
 const POSICAO: Posicao = { latitude: 41.15, longitude: -8.61 }
 
-async function setup(abrir: (posicao: Posicao, tipo?: TipoMarcador) => Promise<void> = async () => {}) {
+async function setup(
+  abrir: (posicao: Posicao, tipo?: TipoMarcador) => Promise<void> = async () => {},
+  carregarMapa: () => Promise<unknown> = async () => {},
+) {
   const run = await fakeRun()
   run.service.answer('GetMobileInfo', POSICAO).answer('GetCoordenadasOLTU', POSICAO)
   const opened: [Posicao, TipoMarcador | undefined][] = []
@@ -23,6 +24,7 @@ async function setup(abrir: (posicao: Posicao, tipo?: TipoMarcador) => Promise<v
     ...run,
     console: run.service.console,
     logging: { saveError: (message: unknown) => saved.push(message) },
+    carregarMapa,
     abrir: vi.fn(async (posicao: Posicao, tipo?: TipoMarcador) => {
       opened.push([posicao, tipo])
       await abrir(posicao, tipo)
@@ -140,16 +142,12 @@ describe('MostrarMapa', () => {
       expect(saved).toHaveLength(1)
       expect(saved[0]).toBeInstanceOf(Error)
     })
-  })
-})
 
-describe('the map', () => {
-  it.each<[TipoMarcador | undefined, number, string]>([
-    ['mar', 4, 'Boat'],
-    ['aer', 4, 'Plane'],
-    [undefined, 15, 'Truck'],
-  ])('kind %s opens at zoom %i with the %s marker', (tipo, zoom, picture) => {
-    expect(zoomInicial(tipo)).toBe(zoom)
-    expect(marcador(tipo)).toBe(picture)
+    it('a map drawing that does not load goes to the error log, and the view does not open', async () => {
+      const { opened, popups, saved, localizar } = await setup(undefined, async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
+      await localizar(veiculo())
+      expect([opened, popups()]).toEqual([[], []])
+      expect(saved).toEqual([expect.any(TypeError)])
+    })
   })
 })

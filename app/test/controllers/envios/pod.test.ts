@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openPOD, pedidoPOD, type PodDetalhes } from '../../../src/controllers/envios/pod.ts'
 import { EnviosServices } from '../../../src/services/envios/Envios.ts'
-import { TAMANHO_POD } from '../../../src/services/files.ts'
-import { EventBus } from '../../../src/app/events.ts'
+import { TAMANHO_POD, type FicheiroDoServico } from '../../../src/services/files.ts'
 import { Dialogs } from '../../../src/ui/dialogs.ts'
 import { FakeService, flush } from '../../support/fakeService.ts'
 import { expectValidBody } from '../../support/envios.ts'
@@ -32,25 +31,24 @@ describe('which proof of delivery to ask for', () => {
 
 function setup() {
   const service = new FakeService()
-  const events = new EventBus(() => 'main.envios')
-  const shown: string[] = []
-  for (const event of ['downloading:show', 'downloading:hide'] as const) events.on(event, () => shown.push(event))
-  const gravarFicheiro = vi.fn(async () => {})
-  const deps = { envios: new EnviosServices({ client: service.client(), dialogs: new Dialogs() }), events, files: { gravarFicheiro } }
-  return { service, shown, gravarFicheiro, deps }
+  // The saving routine gets the request as it is sent, and shows the overlay over it (files.test.ts).
+  const downloads: FicheiroDoServico[] = []
+  const gravarFicheiro = vi.fn(async (download: FicheiroDoServico, _tamanho: number) => void downloads.push(download))
+  const deps = { envios: new EnviosServices({ client: service.client(), dialogs: new Dialogs() }), files: { gravarFicheiro } }
+  return { service, downloads, gravarFicheiro, deps }
 }
 
 describe('openPOD', () => {
-  it('downloads with exactly the chosen keys and hands the file to be saved with its storage size', async () => {
-    const { service, shown, gravarFicheiro, deps } = setup()
+  it('downloads with exactly the chosen keys and hands the download to be saved with its storage size', async () => {
+    const { service, downloads, gravarFicheiro, deps } = setup()
     const ficheiro = { FileName: 'POD.pdf', FileContent: [37, 80, 68, 70] }
     service.answer('DownloadFicheiroPortal', ficheiro)
     await openPOD({ ...entregue, IntegrationSystem: 6, CodFormaTransporte: 7 }, deps)
     const [request] = service.sent('DownloadFicheiroPortal')
     expect(request?.text).toBe('{"SystemType":"Dulo2_GT","consType":"1","DocID":5001}')
     expectValidBody(request!)
-    expect(shown).toEqual(['downloading:show'])
-    expect(gravarFicheiro).toHaveBeenCalledWith(ficheiro, TAMANHO_POD)
+    expect(gravarFicheiro).toHaveBeenCalledWith(expect.any(Promise), TAMANHO_POD)
+    await expect(downloads[0]).resolves.toEqual(ficheiro)
   })
 
   it('sends an empty body when no system holds the document', async () => {
@@ -60,19 +58,18 @@ describe('openPOD', () => {
     expect(service.sent('DownloadFicheiroPortal')[0]?.text).toBe('{}')
   })
 
-  it('hides the overlay and says nothing when the download fails', async () => {
-    const { service, shown, gravarFicheiro, deps } = setup()
+  it('a failed download reaches the saving routine as a failed request', async () => {
+    const { service, downloads, deps } = setup()
     service.fail('DownloadFicheiroPortal', 404)
     await openPOD({ ...entregue, IntegrationSystem: 1 }, deps)
-    expect(shown).toEqual(['downloading:show', 'downloading:hide'])
-    expect(gravarFicheiro).not.toHaveBeenCalled()
+    await expect(downloads[0]).rejects.toBeDefined()
   })
 
   it('does nothing without a digital proof', async () => {
-    const { service, shown, deps } = setup()
+    const { service, gravarFicheiro, deps } = setup()
     await openPOD({ ...entregue, PODDigital: false, IntegrationSystem: 1 }, deps)
     await flush()
     expect(service.requests).toHaveLength(0)
-    expect(shown).toEqual([])
+    expect(gravarFicheiro).not.toHaveBeenCalled()
   })
 })

@@ -1,26 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Temperatura } from '@tessaly/contract'
 import { fakeRun } from '../../support/fakeRun.ts'
 import { expectValidBody } from '../../support/envios.ts'
-import {
-  carregarTemperaturas,
-  janelaInicial,
-  mostrarTemperaturas,
-  pontosESeries,
-  SEM_TEMPERATURAS,
-} from '../../../src/controllers/envios/temperaturas.ts'
+import { carregarTemperaturas, pontosESeries, SEM_TEMPERATURAS } from '../../../src/controllers/envios/temperaturas.ts'
 import { reactive } from 'vue'
 import { DETALHES_ENVIOS, DetalhesViews, type Detalhes } from '../../../src/controllers/envios/detalhes.ts'
 import { flush } from '../../support/fakeService.ts'
-
-const desenhos = vi.hoisted(() => [] as { area: HTMLElement; dispose: () => void }[])
-vi.mock('../../../src/views/components/chart/temperatureChart.ts', () => ({
-  desenharGrafico: (area: HTMLElement) => {
-    const desenho = { area, dispose: vi.fn() }
-    desenhos.push(desenho)
-    return desenho
-  },
-}))
 
 /** A reading at minute `i` with the given sensors; every other sensor is null. */
 function leitura(i: number, values: Partial<Record<`temp${number}`, number | null>>): Temperatura {
@@ -65,14 +50,6 @@ describe('points and series', () => {
     ])
   })
 
-  it.each([
-    [100, { inicio: 60, fim: 99 }],
-    [41, { inicio: 1, fim: 40 }],
-    [40, { inicio: 0, fim: 39 }],
-    [25, { inicio: 0, fim: 24 }],
-  ])('opens %i points on the last 40 at most', (count, window) => {
-    expect(janelaInicial(count)).toEqual(window)
-  })
 })
 
 describe('asking for the readings', () => {
@@ -122,39 +99,58 @@ describe('asking for the readings', () => {
   })
 })
 
+function detalhesViews(deps: Awaited<ReturnType<typeof setup>>['deps']) {
+  return new DetalhesViews(
+    {
+      ...deps,
+      logging: { saveError: () => {} },
+      share: { share: async () => 'partilhado' },
+      ligacao: (numero) => `https://tessaly.test/envio/${numero}`,
+      templates: { detalhes: {}, historico: {}, maps: {}, carregarMapa: async () => {} },
+      modals: { createModal: (component, props = {}) => ({ component, props: reactive(props), closed: false }), openModal: async () => {}, closeModal: () => {} },
+    },
+    DETALHES_ENVIOS,
+  )
+}
+
 describe('selecting the tab', () => {
-  it('discards the chart drawn before and asks again on every selection', async () => {
+  it('drops the readings and asks again on every selection; the answer that comes last is the chart', async () => {
     const { run, deps } = await setup()
-    const area = document.createElement('div')
-    await mostrarTemperaturas({ detalhes: DETALHES, verificar: true, area }, deps)
-    await mostrarTemperaturas({ detalhes: DETALHES, verificar: true, area }, deps)
+    const views = detalhesViews(deps)
+    views.state.detalhes = { ...DETALHES }
+    run.service.hold('GetTemperaturas', leituras(2, (i) => ({ temp1: i })))
+    views.tabSelect(2, true)
+    run.service.answer('GetTemperaturas', leituras(4, (i) => ({ temp1: i })))
+    views.tabSelect(2, true)
+    for (let i = 0; i < 3; i++) await flush()
     expect(run.service.sent('GetTemperaturas')).toHaveLength(2)
-    expect(desenhos.map((desenho) => desenho.area)).toEqual([area, area])
-    expect(desenhos[0]!.dispose).toHaveBeenCalledTimes(1)
-    expect(desenhos[1]!.dispose).not.toHaveBeenCalled()
+    expect(views.state.grafico?.pontos).toHaveLength(4)
+    views.tabSelect(2, true)
+    expect(views.state.grafico).toBeNull()
+  })
+
+  it('an answer that comes after the detail view closed is dropped', async () => {
+    const { run, deps } = await setup()
+    const views = detalhesViews(deps)
+    views.state.detalhes = { ...DETALHES }
+    const held = run.service.hold('GetTemperaturas', leituras(3, (i) => ({ temp1: i })))
+    views.tabSelect(2, true)
+    views.closeModal('detalhes')
+    held.release()
+    for (let i = 0; i < 3; i++) await flush()
+    expect(views.state.grafico).toBeNull()
   })
 })
 
 describe('the figures under the chart', () => {
   it('follow the readings the tab draws, go with the detail view, and export as CSV named after the shipment', async () => {
     const { run, deps } = await setup(leituras(3, (i) => ({ temp1: i - 1 })))
-    const views = new DetalhesViews(
-      {
-        ...deps,
-        logging: { saveError: () => {} },
-        share: { share: async () => 'partilhado' },
-        ligacao: (numero) => `https://tessaly.test/envio/${numero}`,
-        templates: { detalhes: {}, historico: {}, maps: {} },
-        modals: { createModal: (component, props = {}) => ({ component, props: reactive(props), closed: false }), openModal: async () => {}, closeModal: () => {} },
-      },
-      DETALHES_ENVIOS,
-    )
+    const views = detalhesViews(deps)
     views.state.detalhes = { ...DETALHES, NumGt: 'GT 42' }
-    views.definirAreaTemperaturas(document.createElement('div'))
     views.tabSelect(2, true)
-    expect(views.state.temperaturas).toBeNull()
+    expect(views.state.grafico).toBeNull()
     for (let i = 0; i < 3; i++) await flush()
-    expect(views.state.temperaturas?.pontos).toHaveLength(3)
+    expect(views.state.grafico?.pontos).toHaveLength(3)
 
     await views.exportarTemperaturas()
     const [file] = run.exportados
@@ -162,6 +158,6 @@ describe('the figures under the chart', () => {
     expect((await file!.conteudo.text()).slice(1)).toBe('Hora;Sensor 1;Sensor 2\r\n08:00;-1;\r\n08:01;0;\r\n08:02;1;\r\n')
 
     views.closeModal('detalhes')
-    expect(views.state.temperaturas).toBeNull()
+    expect(views.state.grafico).toBeNull()
   })
 })

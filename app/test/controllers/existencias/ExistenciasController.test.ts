@@ -117,7 +117,7 @@ describe('picking an entity', () => {
 
 describe('the query', () => {
   it('closes the panel, shows the overlay and puts the rows and their count on the screen', async () => {
-    const { run, menus, panel, screen, emitted } = await stocksRun()
+    const { run, menus, panel, screen, overlay } = await stocksRun()
     const controller = screen()
     expect(controller.state.firstTimeLoad).toBe(true)
     const rows = [existencia(), existencia({ LOTE: 'L2' })]
@@ -128,7 +128,7 @@ describe('the query', () => {
     await flush()
     expect(controller.state.stocks).toEqual(rows)
     expect(controller.state.qtdStocks).toBe(2)
-    expect(emitted).toEqual(['loading:show', 'loading:hide'])
+    expect(overlay).toEqual(['show', 'hide'])
   })
 
   it('"Procurar" before any pick still queries, with an empty CustomerID and no StateID', async () => {
@@ -174,7 +174,7 @@ describe('the query', () => {
   })
 
   it('a failed query empties the list, keeps the earlier count and hides the overlay', async () => {
-    const { run, panel, screen, emitted } = await stocksRun()
+    const { run, panel, screen, overlay } = await stocksRun()
     const controller = screen()
     panel.procurarStocks()
     await flush()
@@ -183,7 +183,7 @@ describe('the query', () => {
     await flush()
     expect(controller.state.stocks).toEqual([])
     expect(controller.state.qtdStocks).toBe(1)
-    expect(emitted).toEqual(['loading:show', 'loading:hide', 'loading:show', 'loading:hide'])
+    expect(overlay).toEqual(['show', 'hide', 'show', 'hide'])
   })
 
   it('shows only the latest query when an earlier answer comes last', async () => {

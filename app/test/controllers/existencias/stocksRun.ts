@@ -1,6 +1,6 @@
 import { defineComponent } from 'vue'
 import type { Entidade, Existencia } from '@tessaly/contract'
-import { AUTH_OK, fakeRun } from '../../support/fakeRun.ts'
+import { AUTH_OK, fakeRun, overlayMoments } from '../../support/fakeRun.ts'
 import { flush } from '../../support/fakeService.ts'
 import { shellFakes } from '../../support/shellFakes.ts'
 import { MainController } from '../../../src/controllers/MainController.ts'
@@ -77,11 +77,10 @@ export async function stocksRun(entidades: Entidade[] = [entidade(1), entidade(2
       stocks,
       user: shell.state.User,
       events: run.events,
+      busy: run.busy,
       closeSearchPanel: () => shell.closeSearchPanel(),
       dialogs: run.dialogs,
       files: run.files,
     })
-  const emitted: string[] = []
-  for (const event of ['loading:show', 'loading:hide'] as const) run.events.on(event, () => emitted.push(event))
-  return { run, shell, menus, stocks, panel, screen, emitted }
+  return { run, shell, menus, stocks, panel, screen, overlay: overlayMoments(run.busy) }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { comMarcas, moverJanela, redimensionarJanela, type Janela } from '../../../src/views/components/chart/janela.ts'
+import { comMarcas, janelaInicial, moverJanela, redimensionarJanela, type Janela } from '../../../src/views/components/chart/janela.ts'
 
 const j = (inicio: number, fim: number): Janela => ({ inicio, fim })
 
@@ -23,6 +23,15 @@ describe('the window of points in view', () => {
     ['its end, not past the last point', j(60, 90), 'fim', 140, j(60, 99)],
   ] as const)('resizes by %s', (_, janela, ponta, posicao, expected) => {
     expect(redimensionarJanela(janela, ponta, posicao, 100)).toEqual(expected)
+  })
+
+  it.each([
+    [100, j(60, 99)],
+    [41, j(1, 40)],
+    [40, j(0, 39)],
+    [25, j(0, 24)],
+  ])('opens %i points on the last 40 at most', (count, window) => {
+    expect(janelaInicial(count)).toEqual(window)
   })
 
   it('shows the bullets up to 50 points in view', () => {

@@ -1,5 +1,5 @@
 import uPlot from 'uplot'
-import type { GraficoTemperaturas, PontoTemperatura, SerieTemperatura } from '../../../controllers/envios/temperaturas.ts'
+import { nomeDaSerie, type GraficoTemperaturas, type PontoTemperatura, type SerieTemperatura } from '../../../controllers/envios/temperaturas.ts'
 import { comMarcas, type Janela } from './janela.ts'
 
 /** The light theme's palette, given to the lines and the balloons alike, in series order. */
@@ -27,9 +27,6 @@ export const ESPACO_BARRA = 10
 const MARGENS_BARRA = { esquerda: 30, direita: 12 }
 
 export const corDaSerie = (indice: number) => PALETA[indice % PALETA.length] ?? '#5070dd'
-
-/** What the user reads for a series: series "gN" plots sensor N. */
-export const nomeDaSerie = (serie: SerieTemperatura) => `Sensor ${serie.campo.slice('temp'.length)}`
 
 /**
  * The least room between two time labels: the widest label in the axis's font and a gap, measured once.

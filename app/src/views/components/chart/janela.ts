@@ -4,6 +4,14 @@ export interface Janela {
   fim: number
 }
 
+/** The first view shows this many of the last points. */
+export const PONTOS_INICIAIS = 40
+
+/** The first view: the last 40 points, or all when fewer. */
+export function janelaInicial(quantidade: number): Janela {
+  return { inicio: Math.max(0, quantidade - PONTOS_INICIAIS), fim: Math.max(0, quantidade - 1) }
+}
+
 /** Bullets show only while this many points or fewer are in view. */
 export const MAX_PONTOS_COM_MARCAS = 50
 

@@ -3,7 +3,7 @@
 import uPlot from 'uplot'
 import 'uplot/dist/uPlot.min.css'
 import './temperatureChart.css'
-import { janelaInicial, type GraficoTemperaturas } from '../../../controllers/envios/temperaturas.ts'
+import type { GraficoTemperaturas } from '../../../controllers/envios/temperaturas.ts'
 import {
   ALTURA_BARRA,
   conteudoBalao,
@@ -14,7 +14,7 @@ import {
   preencherBalao,
   preencherLegenda,
 } from './chartOptions.ts'
-import { mesmaJanela, moverJanela, redimensionarJanela, type Janela } from './janela.ts'
+import { janelaInicial, mesmaJanela, moverJanela, redimensionarJanela, type Janela } from './janela.ts'
 
 /** The balloon keeps this far from the cursor. */
 const DISTANCIA_BALAO = 12
@@ -25,11 +25,6 @@ export interface GraficoDesenhado {
   readonly barra: uPlot
   dispose(): void
 }
-
-const desenhados = new WeakMap<HTMLElement, GraficoDesenhado>()
-
-/** The chart drawn into `area`, if any. */
-export const graficoNaArea = (area: HTMLElement) => desenhados.get(area)
 
 function elemento(classe: string, parent?: HTMLElement): HTMLElement {
   const div = document.createElement('div')
@@ -64,9 +59,8 @@ function arrastar(alvo: HTMLElement, inicio: (event: PointerEvent) => ((dx: numb
   })
 }
 
-/** Draws the chart into `area`, replacing any chart there; it follows the area's size. */
+/** Draws the chart into `area`, which holds no other chart; it follows the area's size until disposed. */
 export function desenharGrafico(area: HTMLElement, grafico: GraficoTemperaturas): GraficoDesenhado {
-  desenhados.get(area)?.dispose()
   const total = grafico.pontos.length
   let janela: Janela = janelaInicial(total)
   area.classList.add('grafico-temperaturas')
@@ -162,7 +156,7 @@ export function desenharGrafico(area: HTMLElement, grafico: GraficoTemperaturas)
   })
   observer.observe(area)
 
-  const desenhado: GraficoDesenhado = {
+  return {
     plot,
     barra,
     dispose() {
@@ -173,9 +167,6 @@ export function desenharGrafico(area: HTMLElement, grafico: GraficoTemperaturas)
       valor.remove()
       balao.remove()
       area.classList.remove('grafico-temperaturas', 'a-arrastar')
-      if (desenhados.get(area) === desenhado) desenhados.delete(area)
     },
   }
-  desenhados.set(area, desenhado)
-  return desenhado
 }

@@ -5,7 +5,8 @@ import { control, icon, map as createMap, marker, tileLayer, type Map as Leaflet
 import type { Posicao } from '@tessaly/contract'
 import { MAP_TILES } from '../../../app/config.ts'
 import { DEFAULT_MAP_TILES } from '../../../app/defaults.ts'
-import { CENTRO_INICIAL, marcador, zoomInicial, type TipoMarcador } from '../../../controllers/envios/mapa.ts'
+import type { TipoMarcador } from '../../../controllers/envios/mapa.ts'
+import { CENTRO_INICIAL, marcador, zoomInicial } from './vista.ts'
 
 const OSM_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>'
 // The pin's tip stands on the position.
@@ -34,7 +35,7 @@ function avisarSemMosaicos(area: HTMLElement, camada: TileLayer): void {
  * A road map in `area` with one marker at `posicao`. It opens on the default centre and centres on the
  * marker once it is first idle; each time it is idle, or its area changes size, it fills the area again.
  */
-export function desenharMapa(area: HTMLElement, posicao: Posicao, tipo?: TipoMarcador, tiles = MAP_TILES): MapaDesenhado {
+export function mostraMapa(area: HTMLElement, posicao: Posicao, tipo?: TipoMarcador, tiles = MAP_TILES): MapaDesenhado {
   // No window listener: a map whose view is discarded without `remove` holds on to nothing.
   const map = createMap(area, { trackResize: false, zoomControl: false })
   // Leaflet names its zoom buttons in English.
