@@ -302,8 +302,8 @@ export function openDb(file: string): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
-  // Reads dominate: map the file and keep a larger page cache.
-  db.pragma('mmap_size = 1073741824')
+  // Reads dominate: map the whole file (a million shipments take about 2 GiB) and keep a larger page cache.
+  db.pragma('mmap_size = 4294967296')
   db.pragma('cache_size = -65536')
   return db
 }
