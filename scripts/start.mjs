@@ -1,6 +1,8 @@
 // `npm start`: rebuilds the app and bundles the service only when their sources changed since the
-// last start, then runs the bundled service in this process (no TypeScript loader on the way).
-import { spawnSync } from 'node:child_process'
+// last start, then runs the bundled service in this process (no TypeScript loader on the way). The app
+// builds in its own process meanwhile: the service bundles, opens (or seeds) its database and waits for
+// the build only to serve the app's files.
+import { spawn } from 'node:child_process'
 import { readFileSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -11,16 +13,22 @@ const stamps = join(root, 'node_modules/.cache/tessaly-start')
 const shared = ['contract/src', 'contract/package.json', 'package-lock.json', 'tsconfig.base.json']
 
 const appDir = join(root, 'app')
+// The service's own settings, which the app's build does not read: another port or database is no new build.
+const serviceSettings = new Set(['PORT', 'HOST', 'DB', 'SEED', 'SHIPMENTS', 'DATE', 'FRESH', 'TEST_MODE', 'APP_DIR'].map((name) => `TESSALY_${name}`))
 const viteSettings = Object.fromEntries(
-  Object.entries(process.env).filter(([key]) => key.startsWith('TESSALY_') || key === 'NODE_ENV'),
+  Object.entries(process.env).filter(([key]) => (key.startsWith('TESSALY_') && !serviceSettings.has(key)) || key === 'NODE_ENV'),
 )
 const appInputs = ['app/src', 'app/public', 'app/build', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/tsconfig.json', 'app/env.d.ts']
 const envFiles = readdirSync(appDir).filter((name) => name.startsWith('.env')).map((name) => `app/${name}`)
-await rebuildIfChanged(stamps, 'app', join(appDir, 'dist/index.html'), sourceHash(root, [...appInputs, ...envFiles, ...shared], viteSettings), () => {
-  const vite = join(root, 'node_modules/vite/bin/vite.js')
-  const built = spawnSync(process.execPath, [vite, 'build'], { cwd: appDir, stdio: 'inherit' })
-  if (built.status !== 0) process.exit(built.status ?? 1)
-})
+const appBuilt = rebuildIfChanged(stamps, 'app', join(appDir, 'dist/index.html'), sourceHash(root, [...appInputs, ...envFiles, ...shared], viteSettings), () =>
+  new Promise((done) => {
+    const vite = join(root, 'node_modules/vite/bin/vite.js')
+    spawn(process.execPath, [vite, 'build'], { cwd: appDir, stdio: 'inherit' }).once('exit', (status) => {
+      if (status !== 0) process.exit(status ?? 1)
+      done()
+    })
+  }),
+)
 
 const serviceDir = join(root, 'service')
 const bundle = join(serviceDir, 'dist/server.mjs')
@@ -28,7 +36,7 @@ await rebuildIfChanged(stamps, 'service', bundle, sourceHash(root, ['service/src
   const { build } = await import('esbuild')
   const { dependencies } = JSON.parse(readFileSync(join(serviceDir, 'package.json'), 'utf8'))
   await build({
-    entryPoints: [join(serviceDir, 'src/server.ts')],
+    entryPoints: [join(serviceDir, 'src/serve.ts')],
     outfile: bundle,
     bundle: true,
     platform: 'node',
@@ -40,4 +48,5 @@ await rebuildIfChanged(stamps, 'service', bundle, sourceHash(root, ['service/src
   })
 })
 
-await import(pathToFileURL(bundle).href)
+const { serve } = await import(pathToFileURL(bundle).href)
+await serve(appBuilt)

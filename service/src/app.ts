@@ -34,8 +34,11 @@ declare module 'fastify' {
   }
 }
 
-/** Builds the service without listening; the caller listens or injects. */
-export async function buildApp(config: Config, server: FastifyServerOptions = {}) {
+/**
+ * Builds the service without listening; the caller listens or injects. The app's files are looked for
+ * once `appBuilt` (a build of the app running meanwhile) is done.
+ */
+export async function buildApp(config: Config, server: FastifyServerOptions = {}, appBuilt?: Promise<unknown>) {
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     // The contract is checked as it stands: no silent coercion of a wrong type.
@@ -92,6 +95,7 @@ export async function buildApp(config: Config, server: FastifyServerOptions = {}
   await app.register(admin)
   await app.register(testing)
   await app.register(wellKnown)
+  await appBuilt
   await app.register(staticApp)
 
   return app

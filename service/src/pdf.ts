@@ -1,8 +1,9 @@
 /**
  * Renders the service's PDFs (proofs of delivery, documents): A4 pages with the "Veltor" header band,
- * the title and the lines, wrapped and paged. Synchronous: returns the finished file's bytes.
+ * the title and the lines, wrapped and paged. The PDF library loads with the first file: the service
+ * starts without it.
  */
-import { jsPDF } from 'jspdf'
+import type { jsPDF } from 'jspdf'
 
 export interface PdfDocument {
   title: string
@@ -42,7 +43,8 @@ function drawBand(pdf: jsPDF): void {
   pdf.setTextColor(0, 0, 0)
 }
 
-export function renderPdf(doc: PdfDocument): Uint8Array {
+export async function renderPdf(doc: PdfDocument): Promise<Uint8Array> {
+  const { jsPDF } = await import('jspdf')
   const pdf = new jsPDF({ unit: 'mm', format: 'a4', compress: false })
   const title = toWinAnsi(doc.title)
   pdf.setProperties({ title, creator: 'Veltor' })

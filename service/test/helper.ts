@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { answerSchema, operations, type OperationAnswers, type OperationName } from '@tessaly/contract'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Value } from 'typebox/value'
 import { buildApp } from '../src/app.ts'
 import { parseConfig, type Config } from '../src/config.ts'
@@ -39,9 +39,25 @@ function difference(written: string, given: string): string {
 /**
  * Turns into a 500 every operation's answer that breaks its schema as the handler gave it, or that the
  * schema does not write byte for byte as JSON.stringify would (a member dropped, reordered or coerced).
+ * An answer the handler gave already written (rows the database keeps as JSON) must be, byte for byte,
+ * what the schema writes for the value it holds.
  */
+/** Requests that reached their operation's handler (a simulated fault answers before). */
+const handled = new WeakSet<FastifyRequest>()
+
+function writtenAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  const name = operationOf(request)
+  if (name === undefined || reply.statusCode !== 200 || typeof payload !== 'string' || !handled.has(request)) return undefined
+  const value: unknown = JSON.parse(payload)
+  const [error] = Value.Errors(answerSchema(name), value)
+  return { json: String(reply.serialize(value)), fault: error && `${name}: ${error.instancePath} ${error.message}` }
+}
+
 function checkAnswers(app: TestApp): void {
   const given = new WeakMap<FastifyRequest, { json: string; fault?: string }>()
+  app.addHook('preHandler', async (request) => {
+    handled.add(request)
+  })
   app.addHook('preSerialization', async (request, reply, payload) => {
     const name = operationOf(request)
     if (name === undefined || reply.statusCode !== 200) return payload
@@ -50,7 +66,7 @@ function checkAnswers(app: TestApp): void {
     return payload
   })
   app.addHook('onSend', async (request, reply, payload) => {
-    const answer = given.get(request)
+    const answer = given.get(request) ?? writtenAnswer(request, reply, payload)
     if (answer === undefined) return payload
     const fault = answer.fault ?? (payload === answer.json ? undefined : `${request.url} ${difference(String(payload), answer.json)}`)
     if (fault === undefined) return payload

@@ -4,6 +4,7 @@ import {
 } from '@tessaly/contract'
 import type { Static, TObject } from 'typebox'
 import { Value } from 'typebox/value'
+import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, open, TEST_DAY, type TestApp } from './helper.ts'
 
@@ -48,6 +49,27 @@ describe('answer shapes', () => {
     const byVolume = await call(app, 'PesquisaEnviosPorVolume', { volumeNumGT: volume?.AwbNumber })
     expect(byVolume.map((r) => r.RemessaID)).toEqual([e.RemessaID])
     for (const r of [...byGt, ...byVolume]) expectShape(r, Envio)
+  })
+
+  it('a shipment row holding any text or GT number is written as its schema writes it', async () => {
+    const e = pick((x) => x.IntegrationSystem === 1)
+    const update = app.repo.db.prepare('UPDATE shipments SET nome_dest = ?, estado = ?, latitude = ?, num_gt = ? WHERE ref_cliente = ?')
+    const gt = fc.oneof(fc.stringMatching(/^\d{1,20}$/), fc.string({ unit: 'binary', maxLength: 12 }))
+    const anyText = fc.string({ unit: 'binary', maxLength: 30 })
+    try {
+      await fc.assert(
+        fc.asyncProperty(anyText, anyText, fc.option(anyText), gt, async (name, estado, latitude, numGt) => {
+          update.run(name, estado, latitude, numGt, e.ReferenciaCliente)
+          // A failing check of the written answer comes back as a 500, which `call` throws on.
+          const [row] = await call(app, 'PesquisaEnviosByNumGT', { numGT: e.ReferenciaCliente })
+          const exact = /^\d+$/.test(numGt) && numGt.replace(/^0+/, '').length <= 15
+          expect(row?.NumGt).toEqual(exact ? Number(numGt) : numGt)
+        }),
+        { numRuns: 200 },
+      )
+    } finally {
+      update.run(e.NomeDestinatario, e.Estado, e.Latitude, String(e.NumGt), e.ReferenciaCliente)
+    }
   })
 
   it('header, volumes, history and references of a shipment', async () => {

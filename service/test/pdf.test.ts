@@ -6,9 +6,9 @@ const asText = (bytes: Uint8Array): string => Buffer.from(bytes).toString('latin
 const pageCount = (text: string): number => (text.match(/\/Type \/Page\b(?!s)/g) ?? []).length
 
 describe('renderPdf', () => {
-  it('writes a whole PDF file with the band, the title and the lines', () => {
+  it('writes a whole PDF file with the band, the title and the lines', async () => {
     const text = asText(
-      renderPdf({
+      await renderPdf({
         title: 'Comprovativo de Entrega',
         lines: ['Destinatário: João Conceição', 'Localidade: Guimarães', 'Preço: 12 €'],
       }),
@@ -26,9 +26,9 @@ describe('renderPdf', () => {
     expect(text).toContain('(Preço: 12 \x80)')
   })
 
-  it('pages long documents, repeating the band and numbering the pages', () => {
+  it('pages long documents, repeating the band and numbering the pages', async () => {
     const lines = Array.from({ length: 120 }, (_, i) => `Linha ${i + 1}`)
-    const text = asText(renderPdf({ title: 'Documento', lines }))
+    const text = asText(await renderPdf({ title: 'Documento', lines }))
     const pages = pageCount(text)
     expect(pages).toBeGreaterThan(1)
     expect(text.match(/\(Veltor\) Tj/g)).toHaveLength(pages)
@@ -36,10 +36,10 @@ describe('renderPdf', () => {
     expect(text).toContain('(Linha 120)')
   })
 
-  it('keeps text readable when it holds characters the built-in fonts lack or line breaks', () => {
+  it('keeps text readable when it holds characters the built-in fonts lack or line breaks', async () => {
     // Decomposed accents are composed; other scripts become "?" instead of garbling the line.
     const text = asText(
-      renderPdf({ title: 'Duas\nlinhas', lines: ['Ac\u0327a\u0303o 你 ok', 'Rua A\nPorto\tCentro'] }),
+      await renderPdf({ title: 'Duas\nlinhas', lines: ['Ac\u0327a\u0303o 你 ok', 'Rua A\nPorto\tCentro'] }),
     )
     expect(text).toContain('(Ação ? ok)')
     // A line break inside a line starts a new line; in the title it is a space.

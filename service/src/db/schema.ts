@@ -5,7 +5,19 @@ import Database from 'better-sqlite3'
 export type Db = Database.Database
 
 /** Bumped whenever the tables or the data set change shape; an older file is re-created. */
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 5
+
+/** A key of digits is a number in the answers, as long as it is one exactly (15 digits at most). */
+const numberOrText = (column: string) =>
+  `iif(${column} <> '' AND ${column} NOT GLOB '*[^0-9]*' AND length(ltrim(${column}, '0')) <= 15, CAST(${column} AS INTEGER), ${column})`
+const flag = (column: string) => `json(iif(${column} = 1, 'true', 'false'))`
+const ENVIO_JSON = `json_object('RemessaID', ${numberOrText('remessa_key')}, 'ReferenciaCliente', ref_cliente,
+  'DataRemessa', data_remessa, 'Estado', estado, 'CodEstado', cod_estado, 'NomeDestinatario', nome_dest,
+  'LocalidadeDestinatario', localidade_dest, 'DataEntrega', data_entrega, 'AssinaturaPDA', assinatura,
+  'PODDigital', ${flag('pod_digital')}, 'TelefoneSAC', telefone_sac, 'NumGt', ${numberOrText('num_gt')},
+  'IntegrationSystem', int_sys, 'CodClienteIS', cod_cliente, 'Operacao', operacao, 'RemessaIDRemoteSystem', remote_id,
+  'Causa', causa, 'CodFormaTransporte', cod_forma_transporte, 'idFleet', id_fleet, 'idMobile', id_mobile,
+  'Latitude', latitude, 'Longitude', longitude, 'IsFinal', ${flag('is_final')}, 'Via', via)`
 
 const DDL = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -118,7 +130,10 @@ CREATE TABLE shipments (
   via INTEGER NOT NULL,
   peso REAL NOT NULL,
   volume REAL NOT NULL,
-  num_volumes INTEGER NOT NULL
+  num_volumes INTEGER NOT NULL,
+  -- The row as the shipment lists answer it (members in the answer's order): a page of 50 reads 50 texts,
+  -- not 1,200 values to convert and write out again. Kept by SQLite itself on every insert and update.
+  envio TEXT GENERATED ALWAYS AS (${ENVIO_JSON}) STORED
 );
 
 -- Shipments per entity, day and customer code: counts and deep pages without walking every row.
@@ -287,8 +302,8 @@ export function openDb(file: string): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
-  // Reads dominate: map the file and keep a larger page cache.
-  db.pragma('mmap_size = 1073741824')
+  // Reads dominate: map the whole file (a million shipments take about 2 GiB) and keep a larger page cache.
+  db.pragma('mmap_size = 4294967296')
   db.pragma('cache_size = -65536')
   return db
 }

@@ -42,58 +42,15 @@ export interface ShipmentRow {
   peso: number
   volume: number
   num_volumes: number
+  envio: EnvioText
 }
 
-/** Ids and GT numbers are texts in some systems and numbers in the others. */
-const isNumericId = (key: string) => /^\d+$/.test(key)
-
-/** The columns of a shipment row, in the order `envioOf` reads them. */
-const ENVIO_COLUMNS = [
-  'remessa_key', 'ref_cliente', 'data_remessa', 'estado', 'cod_estado', 'nome_dest', 'localidade_dest', 'data_entrega',
-  'assinatura', 'pod_digital', 'telefone_sac', 'num_gt', 'int_sys', 'cod_cliente', 'operacao', 'remote_id', 'causa',
-  'cod_forma_transporte', 'id_fleet', 'id_mobile', 'latitude', 'longitude', 'is_final', 'via',
-] as const
-type ValuesOf<T extends readonly (keyof ShipmentRow)[]> = { -readonly [I in keyof T]: ShipmentRow[T[I] & keyof ShipmentRow] }
-type EnvioValues = ValuesOf<typeof ENVIO_COLUMNS>
-
-/** A shipment row from its column values; lists read rows as plain arrays, which is much cheaper. */
-function envioOf(v: EnvioValues): Envio {
-  const [key, ref, data, estado, codEstado, nome, localidade, entrega, assinatura, pod, sac, gt, sys, cliente, operacao,
-    remote, causa, forma, fleet, mobile, latitude, longitude, final, via] = v
-  return {
-    RemessaID: isNumericId(key) ? Number(key) : key,
-    ReferenciaCliente: ref,
-    DataRemessa: data,
-    Estado: estado,
-    CodEstado: codEstado,
-    NomeDestinatario: nome,
-    LocalidadeDestinatario: localidade,
-    DataEntrega: entrega,
-    AssinaturaPDA: assinatura,
-    PODDigital: pod === 1,
-    TelefoneSAC: sac,
-    NumGt: isNumericId(gt) ? Number(gt) : gt,
-    IntegrationSystem: sys,
-    CodClienteIS: cliente,
-    Operacao: operacao,
-    RemessaIDRemoteSystem: remote,
-    Causa: causa,
-    CodFormaTransporte: forma,
-    idFleet: fleet,
-    idMobile: mobile,
-    Latitude: latitude,
-    Longitude: longitude,
-    IsFinal: final === 1,
-    Via: via,
-  }
-}
+/** A shipment as the lists write it (the row's `envio`, kept by the database). */
+export type EnvioText = string
 
 export function toEnvio(r: ShipmentRow): Envio {
-  // map() loses the tuple's element types; the columns are the same, in the same order.
-  return envioOf(ENVIO_COLUMNS.map((c) => r[c]) as unknown as EnvioValues)
+  return JSON.parse(r.envio) as Envio
 }
-
-const SELECT_ENVIO = ENVIO_COLUMNS.map((c) => `s.${c}`).join(', ')
 
 function toCabecalho(r: ShipmentRow): Cabecalho {
   return {
@@ -179,7 +136,7 @@ export class ShipmentsRepo {
 
   constructor(private readonly db: Db) {
     const codes = 'code_id IN (SELECT value FROM json_each(?)) AND data_remessa >= ? AND data_remessa < ?'
-    const rows = (sql: string) => db.prepare<unknown[], EnvioValues>(sql).raw()
+    const rows = (sql: string) => db.prepare<unknown[], EnvioText>(sql).pluck()
     const daysWhere = `entity_id IN (SELECT value FROM json_each(?)) AND code_id IN (SELECT value FROM json_each(?))
       AND day >= ? AND day < ?`
     this.countStmt = db.prepare(`SELECT coalesce(sum(n), 0) FROM shipment_days WHERE ${daysWhere}`).pluck()
@@ -195,7 +152,7 @@ export class ShipmentsRepo {
       const entity = single ? `shipments INDEXED BY ${ORDERS[order].index} WHERE entity_id = ?` : 'shipments WHERE entity_id IN (SELECT value FROM json_each(?))'
       // The page's ids come from the index alone; only those rows are read whole.
       return rows(
-        `SELECT ${SELECT_ENVIO} FROM (SELECT id FROM ${entity} AND ${codes} ORDER BY ${orderBy(order)} LIMIT ? OFFSET ?) p
+        `SELECT s.envio FROM (SELECT id FROM ${entity} AND ${codes} ORDER BY ${orderBy(order)} LIMIT ? OFFSET ?) p
          JOIN shipments s ON s.id = p.id ORDER BY ${orderBy(order, 's.')}`,
       )
     }
@@ -204,9 +161,9 @@ export class ShipmentsRepo {
     this.pagesN = Object.fromEntries(orders.map((o) => [o, page(o, false)])) as Record<Order, ReturnType<typeof page>>
 
     this.byKey = db.prepare<[string], ShipmentRow>('SELECT * FROM shipments WHERE remessa_key = ?')
-    this.byNumber = rows(`SELECT ${SELECT_ENVIO} FROM shipments s WHERE num_gt = @text OR ref_cliente = @text ORDER BY id LIMIT 100`)
-    this.byVolume = rows(`SELECT ${SELECT_ENVIO} FROM volumes v JOIN shipments s ON s.id = v.shipment_id WHERE v.awb = ?`)
-    this.listedOne = rows(`SELECT ${SELECT_ENVIO} FROM shipments s WHERE remessa_key = ?`)
+    this.byNumber = rows(`SELECT envio FROM shipments WHERE num_gt = @text OR ref_cliente = @text ORDER BY id LIMIT 100`)
+    this.byVolume = rows(`SELECT s.envio FROM volumes v JOIN shipments s ON s.id = v.shipment_id WHERE v.awb = ?`)
+    this.listedOne = rows('SELECT envio FROM shipments WHERE remessa_key = ?')
     this.byRemote = db.prepare<[number], ShipmentRow>('SELECT * FROM shipments WHERE remote_id = ?')
     this.byNumGt = db.prepare<[string], ShipmentRow>('SELECT * FROM shipments WHERE num_gt = ? LIMIT 1')
     this.byCausa = db.prepare<[string], ShipmentRow>('SELECT * FROM shipments WHERE causa = ? AND int_sys >= 8 LIMIT 1')
@@ -248,7 +205,7 @@ export class ShipmentsRepo {
   }
 
   /** `limit` rows of a period search after skipping `skip`, in the order asked. */
-  page(codes: CodeSet, period: Period, order: Order, skip: number, limit: number): Envio[] {
+  page(codes: CodeSet, period: Period, order: Order, skip: number, limit: number): EnvioText[] {
     let range = dayRange(period)
     if (!range || codes.entityIds.length === 0 || limit <= 0) return []
     const entities = JSON.stringify(codes.entityIds)
@@ -265,16 +222,16 @@ export class ShipmentsRepo {
     }
     const single = codes.entityIds.length === 1
     const stmt = (single ? this.pages1 : this.pagesN)[order]
-    return stmt.all(single ? codes.entityIds[0] : entities, codeIds, range[0], range[1], limit, skip).map(envioOf)
+    return stmt.all(single ? codes.entityIds[0] : entities, codeIds, range[0], range[1], limit, skip)
   }
 
   /** Shipments whose GT number or customer reference is the text given. */
-  byNumberOrReference(text: string): Envio[] {
-    return text ? this.byNumber.all({ text }).map(envioOf) : []
+  byNumberOrReference(text: string): EnvioText[] {
+    return text ? this.byNumber.all({ text }) : []
   }
 
-  byVolumeCode(code: string): Envio[] {
-    return code ? this.byVolume.all(code).map(envioOf) : []
+  byVolumeCode(code: string): EnvioText[] {
+    return code ? this.byVolume.all(code) : []
   }
 
   /** One shipment by its `RemessaID`, compared by value (123 and "123" are one). */
@@ -297,11 +254,8 @@ export class ShipmentsRepo {
   }
 
   /** Rows of the listed ids that exist, in the listed order. */
-  listed(ids: string[]): Envio[] {
-    return ids.flatMap((id) => {
-      const row = this.listedOne.get(id)
-      return row ? [envioOf(row)] : []
-    })
+  listed(ids: string[]): EnvioText[] {
+    return ids.flatMap((id) => this.listedOne.get(id) ?? [])
   }
 
   header(row: ShipmentRow): Cabecalho {

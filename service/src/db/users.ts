@@ -145,11 +145,14 @@ export class UsersRepo {
 
   /** Makes the demo accounts (users 1, 2, …) match the settings, re-hashing only what changed. */
   async syncDemoAccounts(accounts: DemoAccount[]): Promise<void> {
-    for (const [i, account] of accounts.entries()) {
-      const row = this.demoUser.get(i + 1)
-      if (!row) continue
-      const same = row.login === account.login && row.name === account.name && (await verifyPassword(account.password, row.pass_hash))
-      if (!same) this.updateDemoUser.run(account.login, account.name, account.login, hashPassword(account.password), row.id)
-    }
+    // The checks run side by side: each is a costly hash, and every start makes them.
+    await Promise.all(
+      accounts.map(async (account, i) => {
+        const row = this.demoUser.get(i + 1)
+        if (!row) return
+        const same = row.login === account.login && row.name === account.name && (await verifyPassword(account.password, row.pass_hash))
+        if (!same) this.updateDemoUser.run(account.login, account.name, account.login, hashPassword(account.password), row.id)
+      }),
+    )
   }
 }

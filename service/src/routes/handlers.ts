@@ -1,6 +1,7 @@
 import type { AnswerOf, OperationName, RequestOf } from '@tessaly/contract'
 import type { FastifyRequest } from 'fastify'
 import type { Repo } from '../db/repo.ts'
+import type { Json } from '../json.ts'
 import type { Period } from '../db/search.ts'
 import { isCalendarDay } from '../seed/days.ts'
 
@@ -9,11 +10,14 @@ export interface HandlerContext {
   request: FastifyRequest
 }
 
-/** Answers one operation: takes its validated body (or query), gives its "<Operation>Result" value. */
+/**
+ * Answers one operation: takes its validated body (or query), gives its "<Operation>Result" value, or
+ * that value already written as JSON.
+ */
 export type Handler<N extends OperationName> = (
   input: RequestOf<N>,
   context: HandlerContext,
-) => AnswerOf<N> | Promise<AnswerOf<N>>
+) => AnswerOf<N> | Json<AnswerOf<N>> | Promise<AnswerOf<N> | Json<AnswerOf<N>>>
 
 export type Handlers<K extends OperationName = OperationName> = { [N in K]: Handler<N> }
 

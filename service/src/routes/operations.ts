@@ -1,6 +1,7 @@
 import { answerSchema, operations, type OperationName } from '@tessaly/contract'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { Json } from '../json.ts'
 import type { Handler, Handlers } from './handlers.ts'
 import { imageRoutes } from './images.ts'
 import { documentHandlers } from './ops/documents.ts'
@@ -25,9 +26,13 @@ const handlers: Handlers = {
 
 function register<N extends OperationName>(app: FastifyInstance, name: N, handler: Handler<N>): void {
   const { body, form } = operations[name]
-  const answer = async (request: FastifyRequest) => {
+  const member = `{${JSON.stringify(`${name}Result`)}:`
+  const answer = async (request: FastifyRequest, reply: FastifyReply) => {
     const input = (form === 'GET' ? request.query : request.body) as Parameters<Handler<N>>[0]
-    return { [`${name}Result`]: await handler(input, { repo: app.repo, request }) }
+    const result = await handler(input, { repo: app.repo, request })
+    // Written as the schema would write it: the same content type, the text as it stands.
+    if (result instanceof Json) return reply.type('application/json; charset=utf-8').send(`${member}${result.text}}`)
+    return { [`${name}Result`]: result }
   }
   // The answer's schema writes it: members in schema order, nothing the contract does not name.
   const response = { 200: answerSchema(name) }

@@ -5,11 +5,11 @@ import { NotFound, text, type Handlers } from '../handlers.ts'
 
 const plain = (markup: string) => markup.replace(/<[^>]*>/g, '')
 
-function file(name: string, title: string, lines: string[]): Ficheiro {
-  return { FileName: name, FileContent: Array.from(renderPdf({ title, lines })) }
+async function file(name: string, title: string, lines: string[]): Promise<Ficheiro> {
+  return { FileName: name, FileContent: Array.from(await renderPdf({ title, lines })) }
 }
 
-function proofOfDelivery(s: ShipmentRow): Ficheiro {
+function proofOfDelivery(s: ShipmentRow): Promise<Ficheiro> {
   return file(`POD_${s.num_gt}.pdf`, `Prova de Entrega — GT ${s.num_gt}`, [
     `Referência: ${s.ref_cliente}`,
     `Data da remessa: ${s.data_remessa}`,

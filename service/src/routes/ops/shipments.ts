@@ -1,6 +1,7 @@
-import type { Posicao } from '@tessaly/contract'
+import type { Envio, Posicao } from '@tessaly/contract'
 import { MAX_LIMIT, skipOf } from '../../db/search.ts'
-import { orderOf } from '../../db/shipments.ts'
+import { orderOf, type EnvioText } from '../../db/shipments.ts'
+import { jsonList } from '../../json.ts'
 import { NotFound, periodOf, text, whole, type Handlers } from '../handlers.ts'
 
 type ShipmentOps =
@@ -22,6 +23,9 @@ const found = (p: Posicao | undefined): Posicao => {
   return p
 }
 
+/** Shipment lists as the database keeps their rows written. */
+const envios = (rows: EnvioText[]) => jsonList<Envio>(rows)
+
 /** "YYYY-MM-DD HH:mm" from the trip dates the app passes on ("T" or seconds tolerated). */
 function tripStart(v: string | null | undefined): string | undefined {
   const m = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})/.exec(text(v))
@@ -33,17 +37,19 @@ export const shipmentHandlers: Handlers<ShipmentOps> = {
     repo.shipments.count(repo.codes.resolve(b.strEntidade, b.integrationSystem), periodOf(b.dtIni, b.dtFim)),
 
   PesquisaEnviosWithOffset: (b, { repo }) =>
-    repo.shipments.page(
-      repo.codes.resolve(b.strEntidade, b.integrationSystem),
-      periodOf(b.dtIni, b.dtFim),
-      orderOf(b.strOrderClause),
-      skipOf(b.offset),
-      Math.min(b.limit, MAX_LIMIT),
+    envios(
+      repo.shipments.page(
+        repo.codes.resolve(b.strEntidade, b.integrationSystem),
+        periodOf(b.dtIni, b.dtFim),
+        orderOf(b.strOrderClause),
+        skipOf(b.offset),
+        Math.min(b.limit, MAX_LIMIT),
+      ),
     ),
 
-  PesquisaEnviosByNumGT: (b, { repo }) => repo.shipments.byNumberOrReference(text(b.numGT)),
+  PesquisaEnviosByNumGT: (b, { repo }) => envios(repo.shipments.byNumberOrReference(text(b.numGT))),
 
-  PesquisaEnviosPorVolume: (b, { repo }) => repo.shipments.byVolumeCode(text(b.volumeNumGT)),
+  PesquisaEnviosPorVolume: (b, { repo }) => envios(repo.shipments.byVolumeCode(text(b.volumeNumGT))),
 
   GetReferenciasEnvio: (b, { repo }) => {
     const row = repo.shipments.find(b.remID)
@@ -59,7 +65,7 @@ export const shipmentHandlers: Handlers<ShipmentOps> = {
   GetEnviosFavoritosWithOffset: (b, { repo }) => {
     const ids = text(b.remessasIds).split(',').map((s) => s.trim()).filter(Boolean)
     const start = Math.max(b.offset - 1, 0)
-    return repo.shipments.listed(ids).slice(start, start + Math.min(b.limit, MAX_LIMIT))
+    return envios(repo.shipments.listed(ids).slice(start, start + Math.min(b.limit, MAX_LIMIT)))
   },
 
   GetMobileInfo: (b, { repo }) => {
