@@ -47,6 +47,16 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  {
+    // A promise left to float loses its failure; one handed where nothing awaits it, too.
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['*.config.ts', '*/vitest*.config.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   layer(['app/src/controllers/**/*.ts'], [VIEWS]),
   layer(['app/src/services/**/*.ts'], [VIEWS, CONTROLLERS]),
   layer(['service/**/*.ts'], [APP]),

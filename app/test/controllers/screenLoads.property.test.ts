@@ -143,7 +143,7 @@ function vistas(run: Run, files: Pick<FilesService, 'gravarFicheiro' | 'gravarEx
     share: { share: async () => 'partilhado' },
     ligacao: (numero) => numero,
     files,
-    logging: { saveError: async () => {} },
+    logging: { saveError: () => {} },
     templates: { detalhes: Body, historico: Body, maps: Body, carregarMapa: async () => {} },
     modals: { createModal: (component, props = {}) => ({ component, props: reactive(props), closed: false }), openModal: async () => {}, closeModal: () => {} },
   }, DETALHES_ENVIOS)

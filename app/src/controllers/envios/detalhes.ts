@@ -232,7 +232,7 @@ export class DetalhesViews {
   }
 
   MostrarMapa(envio: EnvioMarcado): void {
-    MostrarMapa(envio, {
+    void MostrarMapa(envio, {
       ...this.deps,
       carregarMapa: this.deps.templates.carregarMapa,
       abrir: (posicao, tipo) => this.openModal('maps', posicao, tipo),

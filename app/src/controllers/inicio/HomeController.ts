@@ -124,7 +124,7 @@ export class HomeController {
   start(): void {
     const { deps } = this
     this.lerPreferencia()
-    deps.users.pushStart().then(() => this.ouvirAvisos())
+    void deps.users.pushStart().then(() => this.ouvirAvisos())
     this.user = deps.users.getUser()
     void this.mostrarCopia(this.user)
     this.views = deps.criarVistas(() => this.showHide())
