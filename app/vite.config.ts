@@ -5,14 +5,16 @@ import vue from '@vitejs/plugin-vue'
 // By path: the config is bundled on its own, and the contract package is TypeScript source.
 import { operations } from '../contract/src/index.ts'
 import { cspPlugin } from './build/csp.ts'
+import { inlineCssPlugin } from './build/inlineCss.ts'
 import { preloadPlugin } from './build/preload.ts'
 import { serviceWorkerPlugin } from './build/serviceWorker.ts'
 import { DEFAULT_MAP_TILES } from './src/app/defaults.ts'
 import { isSecureServer } from './src/app/serverUrl.ts'
 import { formOf } from './src/webservice/shapes.ts'
 
-// Ionic's component modules are free of side effects; saying so keeps unused components out of the entry.
-const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/
+// Ionic's component and helper modules are free of side effects; saying so keeps unused components, the
+// overlays and the animations out of the entry.
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'TESSALY_')
@@ -35,11 +37,14 @@ export default defineConfig(({ mode }) => {
         analyticsProperty: env['TESSALY_ANALYTICS_PROPERTY'],
       }),
       preloadPlugin(['src/views/Start.vue']),
+      inlineCssPlugin(),
       serviceWorkerPlugin(resolve(import.meta.dirname, 'src/pwa/worker.ts')),
     ],
     envPrefix: 'TESSALY_',
     // The client checks each answer's form by its schema in the contract; only the forms ship.
     define: {
+      // Every component is written with `setup`: Vue's options API stays out of the build.
+      __VUE_OPTIONS_API__: 'false',
       ANSWER_FORMS: JSON.stringify(
         Object.fromEntries(Object.entries(operations).map(([name, { answer }]) => [name, formOf(answer)])),
       ),
