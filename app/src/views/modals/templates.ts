@@ -1,12 +1,9 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import type { TipoVista } from '../../controllers/envios/detalhes.ts'
-import DetalhesModal from './DetalhesModal.vue'
-import HistoricoModal from './HistoricoModal.vue'
-import MapsModal from './MapsModal.vue'
 
-/** The templates of a shipment's three views, for `DetalhesViews`. */
+/** The templates of a shipment's three views, for `DetalhesViews`; each loads when its view is first shown. */
 export const DETALHES_TEMPLATES: Record<TipoVista, Component> = {
-  detalhes: DetalhesModal,
-  historico: HistoricoModal,
-  maps: MapsModal,
+  detalhes: defineAsyncComponent(() => import('./DetalhesModal.vue')),
+  historico: defineAsyncComponent(() => import('./HistoricoModal.vue')),
+  maps: defineAsyncComponent(() => import('./MapsModal.vue')),
 }
