@@ -36,8 +36,8 @@ export default defineConfig(({ mode }) => {
         mapTiles: env['TESSALY_MAP_TILES'] || DEFAULT_MAP_TILES,
         analyticsProperty: env['TESSALY_ANALYTICS_PROPERTY'],
       }),
-      preloadPlugin(['src/views/Start.vue']),
-      inlineCssPlugin(),
+      preloadPlugin(['src/main.ts', 'src/pwa/main.ts', 'src/views/Start.vue']),
+      inlineCssPlugin(['src/main.ts']),
       serviceWorkerPlugin(resolve(import.meta.dirname, 'src/pwa/worker.ts')),
     ],
     envPrefix: 'TESSALY_',
@@ -53,7 +53,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       rolldownOptions: {
         treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
-        // What the entry loads before the first screen comes in one file, not twenty small ones in a queue.
+        // What the page's entry loads comes in one file. The app's start, imported by it after the first paint,
+        // comes in a few, each asked for by the page itself (the preload links).
         output: { codeSplitting: { groups: [{ name: 'entry', tags: ['$initial'] }] } },
       },
     },

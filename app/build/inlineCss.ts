@@ -1,11 +1,15 @@
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
+
+const builtFrom = (chunk: Rollup.OutputChunk, sources: string[]) =>
+  sources.some((source) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(source))
 
 /**
- * The entry's style sheet is written into the page: it is a few KiB, and as a file it would hold the first
- * paint until it arrived. Taken off the entry's list of sheets, the page does not link it and the lazy
- * chunks, which list their importers' sheets among what they need, do not load it again.
+ * The style sheets of the entry and of the chunks built from `sources` (what the first screen always
+ * runs) are written into the page: they are a few KiB, and as files they would hold the first paint until
+ * they arrived. Taken off those chunks' lists of sheets, the page does not link them and the lazy chunks,
+ * which list their importers' sheets among what they need, do not load them again.
  */
-export function inlineCssPlugin(): Plugin {
+export function inlineCssPlugin(sources: string[]): Plugin {
   const sheets: string[] = []
   return {
     name: 'tessaly-inline-css',
@@ -14,7 +18,7 @@ export function inlineCssPlugin(): Plugin {
       order: 'pre',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry || !chunk.viteMetadata) continue
+          if (chunk.type !== 'chunk' || !chunk.viteMetadata || !(chunk.isEntry || builtFrom(chunk, sources))) continue
           sheets.push(...chunk.viteMetadata.importedCss)
           chunk.viteMetadata.importedCss.clear()
         }
@@ -26,11 +30,11 @@ export function inlineCssPlugin(): Plugin {
         if (!bundle) return html
         const css = sheets.map((file) => {
           const asset = bundle[file]
-          if (asset?.type !== 'asset') throw new Error(`The entry's style sheet ${file} is not in the build`)
+          if (asset?.type !== 'asset') throw new Error(`The style sheet ${file} is not in the build`)
           delete bundle[file]
           return String(asset.source)
         })
-        // A closing tag inside the sheet would end the element early.
+        // A closing tag inside a sheet would end the element early.
         return [{ tag: 'style', children: css.join('\n').replaceAll('</style', '<\\/style'), injectTo: 'head' as const }]
       },
     },

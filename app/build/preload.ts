@@ -36,7 +36,8 @@ export function preloadPlugin(sources: string[]): Plugin {
           .filter((file) => !html.includes(`${base}${file}"`))
           .map((file): HtmlTagDescriptor => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            // Below the page's own parts: the start screen paints first.
+            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `${base}${file}` },
             injectTo: 'head',
           }))
       },
