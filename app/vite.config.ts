@@ -7,6 +7,7 @@ import { operations } from '../contract/src/index.ts'
 import { cspPlugin } from './build/csp.ts'
 import { inlineCssPlugin } from './build/inlineCss.ts'
 import { preloadPlugin } from './build/preload.ts'
+import { startModules } from './build/startChunk.ts'
 import { serviceWorkerPlugin } from './build/serviceWorker.ts'
 import { DEFAULT_MAP_TILES } from './src/app/defaults.ts'
 import { isSecureServer } from './src/app/serverUrl.ts'
@@ -26,6 +27,8 @@ export default defineConfig(({ mode }) => {
       throw new Error(`${name} must be an HTTPS address (loopback aside): ${url}`)
     }
   }
+  const START = ['src/main.ts', 'src/pwa/main.ts', 'src/views/Start.vue']
+  const start = startModules(START)
   return {
     plugins: [
       // Ionic's components are used as custom elements, each registered by the screen that shows it.
@@ -36,7 +39,8 @@ export default defineConfig(({ mode }) => {
         mapTiles: env['TESSALY_MAP_TILES'] || DEFAULT_MAP_TILES,
         analyticsProperty: env['TESSALY_ANALYTICS_PROPERTY'],
       }),
-      preloadPlugin(['src/main.ts', 'src/pwa/main.ts', 'src/views/Start.vue']),
+      start.plugin,
+      preloadPlugin(START),
       inlineCssPlugin(['src/main.ts']),
       serviceWorkerPlugin(resolve(import.meta.dirname, 'src/pwa/worker.ts')),
     ],
@@ -53,9 +57,9 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       rolldownOptions: {
         treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
-        // What the page's entry loads comes in one file. The app's start, imported by it after the first paint,
-        // comes in a few, each asked for by the page itself (the preload links).
-        output: { codeSplitting: { groups: [{ name: 'entry', tags: ['$initial'] }] } },
+        // What the page's entry loads comes in one file, and so does the app's start that it imports after the
+        // first paint (asked for by the page itself, with preload links).
+        output: { codeSplitting: { groups: [{ name: 'entry', tags: ['$initial'] }, { name: 'main', test: start.has }] } },
       },
     },
     server: {

@@ -1,10 +1,8 @@
-import type { Plugin, Rollup } from 'vite'
-
-const builtFrom = (chunk: Rollup.OutputChunk, sources: string[]) =>
-  sources.some((source) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(source))
+import type { Plugin } from 'vite'
+import { holds } from './preload.ts'
 
 /**
- * The style sheets of the entry and of the chunks built from `sources` (what the first screen always
+ * The style sheets of the entry and of the chunks that hold `sources` (what the first screen always
  * runs) are written into the page: they are a few KiB, and as files they would hold the first paint until
  * they arrived. Taken off those chunks' lists of sheets, the page does not link them and the lazy chunks,
  * which list their importers' sheets among what they need, do not load them again.
@@ -18,7 +16,7 @@ export function inlineCssPlugin(sources: string[]): Plugin {
       order: 'pre',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.viteMetadata || !(chunk.isEntry || builtFrom(chunk, sources))) continue
+          if (chunk.type !== 'chunk' || !chunk.viteMetadata || !(chunk.isEntry || sources.some((source) => holds(chunk, source)))) continue
           sheets.push(...chunk.viteMetadata.importedCss)
           chunk.viteMetadata.importedCss.clear()
         }
