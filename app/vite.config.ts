@@ -15,7 +15,7 @@ import { formOf } from './src/webservice/shapes.ts'
 
 // Ionic's component and helper modules are free of side effects; saying so keeps unused components, the
 // overlays and the animations out of the entry.
-const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/
+const ionicModule = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'TESSALY_')
@@ -56,7 +56,7 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       rolldownOptions: {
-        treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
+        treeshake: { moduleSideEffects: (id: string) => !ionicModule.test(id) },
         // What the page's entry loads comes in one file, and so does the app's start that it imports after the
         // first paint (asked for by the page itself, with preload links).
         output: { codeSplitting: { groups: [{ name: 'entry', tags: ['$initial'] }, { name: 'main', test: start.has }] } },
