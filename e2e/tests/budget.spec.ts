@@ -2,7 +2,7 @@ import { test, expect } from '../support/fixtures.ts'
 import { followLoads } from '../support/weight.ts'
 
 // What the first screen may load. Kept a few KiB above its size, so that growth is a decision.
-const LOGIN_JAVASCRIPT_GZIP_KIB = 109.5
+const LOGIN_JAVASCRIPT_GZIP_KIB = 108
 
 test('the login screen loads no more JavaScript than its budget', async ({ page, service }) => {
   void service
