@@ -5,14 +5,17 @@ import vue from '@vitejs/plugin-vue'
 // By path: the config is bundled on its own, and the contract package is TypeScript source.
 import { operations } from '../contract/src/index.ts'
 import { cspPlugin } from './build/csp.ts'
+import { inlineCssPlugin } from './build/inlineCss.ts'
 import { preloadPlugin } from './build/preload.ts'
+import { startModules } from './build/startChunk.ts'
 import { serviceWorkerPlugin } from './build/serviceWorker.ts'
 import { DEFAULT_MAP_TILES } from './src/app/defaults.ts'
 import { isSecureServer } from './src/app/serverUrl.ts'
 import { formOf } from './src/webservice/shapes.ts'
 
-// Ionic's component modules are free of side effects; saying so keeps unused components out of the entry.
-const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/
+// Ionic's component and helper modules are free of side effects; saying so keeps unused components, the
+// overlays and the animations out of the entry.
+const ionicModule = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'TESSALY_')
@@ -24,6 +27,8 @@ export default defineConfig(({ mode }) => {
       throw new Error(`${name} must be an HTTPS address (loopback aside): ${url}`)
     }
   }
+  const START = ['src/main.ts', 'src/pwa/main.ts', 'src/views/Start.vue']
+  const start = startModules(START)
   return {
     plugins: [
       // Ionic's components are used as custom elements, each registered by the screen that shows it.
@@ -34,12 +39,16 @@ export default defineConfig(({ mode }) => {
         mapTiles: env['TESSALY_MAP_TILES'] || DEFAULT_MAP_TILES,
         analyticsProperty: env['TESSALY_ANALYTICS_PROPERTY'],
       }),
-      preloadPlugin(['src/views/Start.vue']),
+      start.plugin,
+      preloadPlugin(START),
+      inlineCssPlugin(['src/main.ts']),
       serviceWorkerPlugin(resolve(import.meta.dirname, 'src/pwa/worker.ts')),
     ],
     envPrefix: 'TESSALY_',
     // The client checks each answer's form by its schema in the contract; only the forms ship.
     define: {
+      // Every component is written with `setup`: Vue's options API stays out of the build.
+      __VUE_OPTIONS_API__: 'false',
       ANSWER_FORMS: JSON.stringify(
         Object.fromEntries(Object.entries(operations).map(([name, { answer }]) => [name, formOf(answer)])),
       ),
@@ -47,9 +56,10 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       rolldownOptions: {
-        treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
-        // What the entry loads before the first screen comes in one file, not twenty small ones in a queue.
-        output: { codeSplitting: { groups: [{ name: 'entry', tags: ['$initial'] }] } },
+        treeshake: { moduleSideEffects: (id: string) => !ionicModule.test(id) },
+        // What the page's entry loads comes in one file, and so does the app's start that it imports after the
+        // first paint (asked for by the page itself, with preload links).
+        output: { codeSplitting: { groups: [{ name: 'entry', tags: ['$initial'] }, { name: 'main', test: start.has }] } },
       },
     },
     server: {

@@ -1,9 +1,14 @@
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
-/** The chunk built from `source` and every chunk it imports statically, in load order. */
+/** Whether the chunk holds the module built from `source`. */
+export function holds(chunk: Rollup.OutputChunk, source: string): boolean {
+  return chunk.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(source))
+}
+
+/** The chunk that holds `source` and every chunk it imports statically, in load order. */
 export function chunkClosure(bundle: Rollup.OutputBundle, source: string): string[] {
   const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
-  const root = chunks.find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(source))
+  const root = chunks.find((chunk) => holds(chunk, source))
   if (!root) throw new Error(`No chunk is built from ${source}`)
   const files: string[] = []
   const visit = (file: string) => {
@@ -36,7 +41,8 @@ export function preloadPlugin(sources: string[]): Plugin {
           .filter((file) => !html.includes(`${base}${file}"`))
           .map((file): HtmlTagDescriptor => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            // Below the page's own parts: the start screen paints first.
+            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `${base}${file}` },
             injectTo: 'head',
           }))
       },

@@ -2,7 +2,7 @@ import { test, expect } from '../support/fixtures.ts'
 import { followLoads } from '../support/weight.ts'
 
 // What the first screen may load. Kept a few KiB above its size, so that growth is a decision.
-const LOGIN_JAVASCRIPT_GZIP_KIB = 110
+const LOGIN_JAVASCRIPT_GZIP_KIB = 108
 
 test('the login screen loads no more JavaScript than its budget', async ({ page, service }) => {
   void service
@@ -19,12 +19,15 @@ test('the login screen loads no more JavaScript than its budget', async ({ page,
 test('the start screen paints from the page itself, in the place where the app then draws its own', async ({ browser, page, service }) => {
   const bare = await browser.newContext({ viewport: page.viewportSize(), javaScriptEnabled: false })
   const before = await bare.newPage()
+  // Its styles are in the page: no style sheet holds the first paint.
+  const sheets = followLoads(before, 'stylesheet')
   await before.goto(`${service.url}/`)
   const logo = before.getByRole('img', { name: 'Tessaly' })
   await expect(logo).toBeVisible()
   expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await expect(before.getByRole('status', { name: 'A iniciar' })).toBeVisible()
   const painted = await logo.boundingBox()
+  expect([...sheets.urls]).toEqual([])
   await bare.close()
 
   // The app's start screen stays while the login screen's code is held back.

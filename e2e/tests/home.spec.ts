@@ -174,6 +174,42 @@ test.describe('home screen news', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks)).toEqual([link])
   })
 
+  test('the first news item is painted as a plain slide before the carousel\'s code arrives, which then takes its place', async ({ page, service }) => {
+    await favourites(page, service.url, 1)
+    const noticias = await call<Noticia[]>(service.url, 'GetNoticias', { qtd: 5, veltorNewsAppId: '3' })
+    await page.addInitScript(() => {
+      const opened: string[] = []
+      Object.assign(window, { openedLinks: opened })
+      window.open = (url?: string | URL) => (opened.push(String(url)), null)
+    })
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/NoticiasCarousel-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await signIn(page, DEMO.several)
+    const carousel = page.locator('.carousel--sobre')
+    const plain = carousel.locator('.slide')
+    await expect(plain).toHaveCount(1)
+    await expect(carousel.locator('.swiper-slide')).toHaveCount(0)
+    const picture = plain.locator('img')
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBeGreaterThan(0)
+    expect(await picture.evaluate((img) => img.getBoundingClientRect().height)).toBe(170)
+    await page.screenshot({ path: `${SHOTS}/home-primeira-noticia.png` })
+    const title = (await plain.locator('.slide-title').textContent())!
+    const painted = await plain.boundingBox()
+    await plain.click()
+    const link = noticias.find((n) => n.titulo === title)!.link
+    await expect.poll(() => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks)).toEqual([link])
+
+    release()
+    const active = carousel.locator('.swiper-slide-active')
+    await expect(carousel.locator('.swiper-slide')).toHaveCount(5)
+    await expect(active.locator('.slide-title')).toHaveText(title)
+    expect(await active.locator('.slide').boundingBox()).toEqual(painted)
+  })
+
   test('the news toggle and rotation give the panels their heights, the news laid out from the top', async ({ page, service }) => {
     await favourites(page, service.url, 3)
     await signIn(page, DEMO.several)

@@ -9,11 +9,10 @@ import { FiltrosService } from '../services/envios/Filtros.ts'
 import { EnviosServices } from '../services/envios/Envios.ts'
 import { FavoritosService } from '../services/Favoritos.ts'
 import { FavoritosCopia } from '../services/favoritosCopia.ts'
-import { FilesService } from '../services/files.ts'
+import type { FilesService } from '../services/files.ts'
 import { DocumentosServices } from '../services/documents/Documents.ts'
 import { StocksService } from '../services/Stocks.ts'
-import { Logging } from '../services/Logging.ts'
-import { loadLogFiles } from '../device/logFile/index.ts'
+import type { Logging } from '../services/Logging.ts'
 import { NewsServices } from '../services/news.ts'
 import { Dialogs } from '../ui/dialogs.ts'
 import { BusyOverlay } from '../ui/busy.ts'
@@ -34,10 +33,10 @@ export interface Container {
   envios: EnviosServices
   favoritos: FavoritosService
   copia: FavoritosCopia
-  files: FilesService
+  files: Pick<FilesService, 'gravarFicheiro' | 'gravarExportacao'>
   documentos: DocumentosServices
   stocks: StocksService
-  logging: Logging
+  logging: Pick<Logging, 'saveError'>
   news: NewsServices
   dialogs: Dialogs
   busy: BusyOverlay
@@ -51,6 +50,19 @@ export interface Container {
   ligacao: Ligacao
 }
 
+/**
+ * A service made on its first use: its module loads then, not with the first screen. A failed load is
+ * tried again by the next use.
+ */
+export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let service: Promise<T> | undefined
+  return () =>
+    (service ??= load().catch((error: unknown) => {
+      service = undefined
+      throw error
+    }))
+}
+
 export function createContainer(device: Device, router: Router): Container {
   const client = new WebServiceClient({ server: SERVER, console: device.console, timeoutMs: REQUEST_TIMEOUT_MS })
   const storage = new LocalStorageService(device.keyValue, device.console)
@@ -61,6 +73,14 @@ export function createContainer(device: Device, router: Router): Container {
   const envios = new EnviosServices({ client, dialogs })
   const events = new EventBus(() => navigation.current())
   const copia = new FavoritosCopia({ secure: device.secure, console: device.console })
+  const files = onFirstUse(async () => {
+    const { FilesService } = await import('../services/files.ts')
+    return new FilesService({ files: device.files, busy, dialogs, console: device.console, messageBox: (text) => window.alert(text) })
+  })
+  const logging = onFirstUse(async () => {
+    const [{ Logging }, { loadLogFiles }] = await Promise.all([import('../services/Logging.ts'), import('../device/logFile/index.ts')])
+    return new Logging({ files: loadLogFiles, info: device.info })
+  })
   return {
     device,
     client,
@@ -68,7 +88,10 @@ export function createContainer(device: Device, router: Router): Container {
     envios,
     favoritos: new FavoritosService({ envios, client, storage, dialogs, console: device.console, copia }),
     copia,
-    files: new FilesService({ files: device.files, busy, dialogs, console: device.console, messageBox: (text) => window.alert(text) }),
+    files: {
+      gravarFicheiro: async (download, tamanho) => (await files()).gravarFicheiro(download, tamanho),
+      gravarExportacao: async (ficheiro) => (await files()).gravarExportacao(ficheiro),
+    },
     documentos: new DocumentosServices({ client, dialogs }),
     users: new UserServices({
       client,
@@ -79,7 +102,8 @@ export function createContainer(device: Device, router: Router): Container {
     }),
     filtros: new FiltrosService(),
     stocks: new StocksService({ client }),
-    logging: new Logging({ files: loadLogFiles, info: device.info }),
+    // An entry that cannot be written is dropped, as the log drops it.
+    logging: { saveError: (message) => void logging().then((log) => log.saveError(message), () => {}) },
     news: new NewsServices({ client }),
     dialogs,
     busy,

@@ -36,6 +36,16 @@ export class Navigation {
     this.nextIsRoot = true
   }
 
+  /** Starts loading the code of a state's screens, so that going there later waits on no download. */
+  prefetch(state: StateName): void {
+    for (const record of this.router.resolve({ name: state }).matched) {
+      for (const screen of Object.values(record.components ?? {})) {
+        // The table gives every screen as a loader; a failed load is tried again on going there.
+        if (typeof screen === 'function') void (screen as () => Promise<unknown>)().catch(() => {})
+      }
+    }
+  }
+
   async go(state: StateName): Promise<void> {
     if (this.nextIsRoot) {
       this.nextIsRoot = false

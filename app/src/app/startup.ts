@@ -38,6 +38,8 @@ export async function autoSignInOnStart(container: SignInDeps & { copia: Pick<Fa
   // Read beside the sign-in; the home screen shows it only to the user it belongs to.
   container.copia.adiantar(credentials.username)
   const answer = users.authenticateUser(credentials.username, credentials.password)
+  // The home screen's code loads while the answer is on its way.
+  navigation.prefetch('main.home')
   busy.hide()
   const accepted = await answer.then(
     (result) => result === true,

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { Navigation } from '../../src/app/navigation.ts'
 import { AUTH_OK, fakeRun } from '../support/fakeRun.ts'
 import { autoSignInOnLogin, autoSignInOnStart } from '../../src/app/startup.ts'
 
@@ -41,6 +43,22 @@ describe('automatic sign-in on the start screen', () => {
     expect(run.navigation.current()).toBe('login')
   })
 
+  it('loads the home screen\'s code while the answer is on its way, and only when credentials are remembered', async () => {
+    const run = await remembered('ana@veltor.pt', 'x')
+    const prefetch = vi.spyOn(run.navigation, 'prefetch')
+    const gate = run.service.hold('Auth', AUTH_OK)
+    const entering = autoSignInOnStart(run)
+    await vi.waitFor(() => expect(run.service.sent('Auth')).toHaveLength(1))
+    expect(prefetch).toHaveBeenCalledWith('main.home')
+    gate.release()
+    await entering
+
+    const none = await remembered(null, null)
+    const nothing = vi.spyOn(none.navigation, 'prefetch')
+    await autoSignInOnStart(none)
+    expect(nothing).not.toHaveBeenCalled()
+  })
+
   it('hides the overlay without waiting for the answer', async () => {
     const run = await remembered('ana@veltor.pt', 'x')
     const gate = run.service.hold('Auth', AUTH_OK)
@@ -80,5 +98,23 @@ describe('automatic sign-in on the login screen', () => {
     await autoSignInOnLogin(run, () => {})
     expect(run.navigation.current()).toBe('main.home')
     expect(run.navigation.canGoBack()).toBe(false)
+  })
+})
+
+describe('loading a state\'s code ahead', () => {
+  it('starts the loaders of the state and of the shell around it, once each, and a failed one is left for the visit', async () => {
+    const shell = vi.fn(() => Promise.resolve({ default: {} }))
+    const home = vi.fn(() => Promise.reject(new Error('offline')))
+    const other = vi.fn(() => Promise.resolve({ default: {} }))
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/start', name: 'start', component: other },
+        { path: '/main', component: shell, children: [{ path: 'home', name: 'main.home', component: home }, { path: 'envios', name: 'main.envios', component: other }] },
+      ],
+    })
+    new Navigation(router).prefetch('main.home')
+    await new Promise((r) => setTimeout(r, 0))
+    expect([shell.mock.calls.length, home.mock.calls.length, other.mock.calls.length]).toEqual([1, 1, 0])
   })
 })

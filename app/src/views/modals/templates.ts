@@ -1,12 +1,13 @@
+import { defineAsyncComponent } from 'vue'
 import type { DetalhesTemplates } from '../../controllers/envios/detalhes.ts'
-import DetalhesModal from './DetalhesModal.vue'
-import HistoricoModal from './HistoricoModal.vue'
-import MapsModal from './MapsModal.vue'
 
-/** The templates of a shipment's three views, and the location view's map drawing, for `DetalhesViews`. */
+/**
+ * The templates of a shipment's three views, each loaded when its view is first shown, and the location
+ * view's map drawing, for `DetalhesViews`.
+ */
 export const DETALHES_TEMPLATES: DetalhesTemplates = {
-  detalhes: DetalhesModal,
-  historico: HistoricoModal,
-  maps: MapsModal,
+  detalhes: defineAsyncComponent(() => import('./DetalhesModal.vue')),
+  historico: defineAsyncComponent(() => import('./HistoricoModal.vue')),
+  maps: defineAsyncComponent(() => import('./MapsModal.vue')),
   carregarMapa: () => import('../components/map/leafletMap.ts'),
 }
