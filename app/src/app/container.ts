@@ -8,12 +8,12 @@ import { LocalStorageService } from '../services/LocalStorage.ts'
 import { FiltrosService } from '../services/envios/Filtros.ts'
 import { EnviosServices } from '../services/envios/Envios.ts'
 import { FavoritosService } from '../services/Favoritos.ts'
-import { FavoritosCopia } from '../services/favoritosCopia.ts'
-import type { FilesService } from '../services/files.ts'
-import { DocumentosServices } from '../services/documents/Documents.ts'
+import { FavoritosCopia } from '../services/FavoritosCopia.ts'
+import type { FilesService } from '../services/Files.ts'
+import { DocumentosServices } from '../services/documentos/Documentos.ts'
 import { StocksService } from '../services/Stocks.ts'
 import type { Logging } from '../services/Logging.ts'
-import { NewsServices } from '../services/news.ts'
+import { NewsServices } from '../services/News.ts'
 import { Dialogs } from '../ui/dialogs.ts'
 import { BusyOverlay } from '../ui/busy.ts'
 import { Modals } from '../ui/modals.ts'
@@ -74,7 +74,7 @@ export function createContainer(device: Device, router: Router): Container {
   const events = new EventBus(() => navigation.current())
   const copia = new FavoritosCopia({ secure: device.secure, console: device.console })
   const files = onFirstUse(async () => {
-    const { FilesService } = await import('../services/files.ts')
+    const { FilesService } = await import('../services/Files.ts')
     return new FilesService({ files: device.files, busy, dialogs, console: device.console, messageBox: (text) => window.alert(text) })
   })
   const logging = onFirstUse(async () => {

@@ -1,6 +1,6 @@
 import type { Container } from './container.ts'
 import type { SecureStore } from '../device/types.ts'
-import type { FavoritosCopia } from '../services/favoritosCopia.ts'
+import type { FavoritosCopia } from '../services/FavoritosCopia.ts'
 import { GCM_APP_ID, PUSH_APP_ID, PUSH_ICON_COLOR, ANALYTICS_PROPERTY } from './config.ts'
 
 /** Done once, before any screen exists. */

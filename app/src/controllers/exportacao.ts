@@ -9,7 +9,7 @@
  */
 import { watch } from 'vue'
 import type { Coluna } from '../services/exportacao/colunas.ts'
-import type { FicheiroCriado, FilesService } from '../services/files.ts'
+import type { FicheiroCriado, FilesService } from '../services/Files.ts'
 import type { Busy } from '../ui/busy.ts'
 import type { Dialogs } from '../ui/dialogs.ts'
 

@@ -4,7 +4,7 @@ import type { CloudPush, DebugConsole, SecureStore } from '../device/types.ts'
 import type { WebServiceClient } from '../webservice/client.ts'
 import { isServiceFailure } from '../webservice/failures.ts'
 import type { LocalStorageService } from './LocalStorage.ts'
-import { removerCopia } from './favoritosCopia.ts'
+import { removerCopia } from './FavoritosCopia.ts'
 
 /** The signed-in user; one record for the whole run, shared by every reader. */
 export interface User {

@@ -7,7 +7,7 @@ import { LocalStorageService } from '../../src/services/LocalStorage.ts'
 import { Dialogs } from '../../src/ui/dialogs.ts'
 import { FakeService, flush, type SentRequest } from '../support/fakeService.ts'
 import { MemoryKeyValue, MemorySecureStore } from '../support/fakeDevice.ts'
-import { chaveCopia, FavoritosCopia } from '../../src/services/favoritosCopia.ts'
+import { chaveCopia, FavoritosCopia } from '../../src/services/FavoritosCopia.ts'
 import { envio, expectValidBody, favoritosServer, rowsFor, user } from '../support/envios.ts'
 
 const LETTERS = 'ABCDEFGHIJKLMNO'.split('')

@@ -1,4 +1,4 @@
-import { chaveCopiaIlegivel } from '../../src/services/favoritosCopia.ts'
+import { chaveCopiaIlegivel } from '../../src/services/FavoritosCopia.ts'
 import { describe, expect, it } from 'vitest'
 import { AUTH_OK, fakeRun } from '../support/fakeRun.ts'
 import { flush } from '../support/fakeService.ts'

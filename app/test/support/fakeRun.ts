@@ -5,7 +5,7 @@ import { FakeCloudPush, MemoryKeyValue, MemorySecureStore } from './fakeDevice.t
 import { LocalStorageService } from '../../src/services/LocalStorage.ts'
 import { UserServices } from '../../src/services/Users.ts'
 import { BusyOverlay } from '../../src/ui/busy.ts'
-import type { FicheiroCriado } from '../../src/services/files.ts'
+import type { FicheiroCriado } from '../../src/services/Files.ts'
 import { EventBus } from '../../src/app/events.ts'
 import { Navigation } from '../../src/app/navigation.ts'
 import { routes as appRoutes } from '../../src/app/states.ts'
@@ -14,7 +14,7 @@ import { Dialogs } from '../../src/ui/dialogs.ts'
 import { FiltrosService } from '../../src/services/envios/Filtros.ts'
 import { EnviosServices } from '../../src/services/envios/Envios.ts'
 import { FavoritosService } from '../../src/services/Favoritos.ts'
-import { FavoritosCopia } from '../../src/services/favoritosCopia.ts'
+import { FavoritosCopia } from '../../src/services/FavoritosCopia.ts'
 
 const Blank = defineComponent({ render: () => null })
 

@@ -4,7 +4,7 @@
  */
 import type { Identificador } from '@tessaly/contract'
 import type { EnviosServices } from '../../services/envios/Envios.ts'
-import { TAMANHO_POD, type FilesService } from '../../services/files.ts'
+import { TAMANHO_POD, type FilesService } from '../../services/Files.ts'
 import type { Detalhes } from './detalhes.ts'
 
 export type PodDetalhes = Pick<

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openPOD, pedidoPOD, type PodDetalhes } from '../../../src/controllers/envios/pod.ts'
 import { EnviosServices } from '../../../src/services/envios/Envios.ts'
-import { TAMANHO_POD, type FicheiroDoServico } from '../../../src/services/files.ts'
+import { TAMANHO_POD, type FicheiroDoServico } from '../../../src/services/Files.ts'
 import { Dialogs } from '../../../src/ui/dialogs.ts'
 import { FakeService, flush } from '../../support/fakeService.ts'
 import { expectValidBody } from '../../support/envios.ts'

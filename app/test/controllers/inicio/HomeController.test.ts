@@ -9,7 +9,7 @@ import {
   type HomeViews,
 } from '../../../src/controllers/inicio/HomeController.ts'
 import type { PushNotice, PushReceiver } from '../../../src/device/types.ts'
-import { NewsServices } from '../../../src/services/news.ts'
+import { NewsServices } from '../../../src/services/News.ts'
 import { AUTH_OK, fakeRun } from '../../support/fakeRun.ts'
 import { flush } from '../../support/fakeService.ts'
 import { favoritosServer, rowsFor } from '../../support/envios.ts'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DocumentosServices } from '../../../src/services/documents/Documents.ts'
+import { DocumentosServices } from '../../../src/services/documentos/Documentos.ts'
 import { Dialogs } from '../../../src/ui/dialogs.ts'
 import { ServiceFailure } from '../../../src/webservice/failures.ts'
 import { FakeService, flush } from '../../support/fakeService.ts'

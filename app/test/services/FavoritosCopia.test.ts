@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chaveCopia, chaveCopiaIlegivel, COPIA_MAXIMO, FavoritosCopia } from '../../src/services/favoritosCopia.ts'
+import { chaveCopia, chaveCopiaIlegivel, COPIA_MAXIMO, FavoritosCopia } from '../../src/services/FavoritosCopia.ts'
 import { MemorySecureStore } from '../support/fakeDevice.ts'
 import { envio } from '../support/envios.ts'
 

@@ -8,7 +8,7 @@ import {
   TAMANHO_DOCUMENTO,
   TAMANHO_MAXIMO_FICHEIRO,
   TAMANHO_POD,
-} from '../../src/services/files.ts'
+} from '../../src/services/Files.ts'
 import { BusyOverlay } from '../../src/ui/busy.ts'
 import { Dialogs } from '../../src/ui/dialogs.ts'
 import { flush } from '../support/fakeService.ts'

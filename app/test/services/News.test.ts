@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NewsServices, NOTIFICACOES_INDISPONIVEIS } from '../../src/services/news.ts'
+import { NewsServices, NOTIFICACOES_INDISPONIVEIS } from '../../src/services/News.ts'
 import { FakeService } from '../support/fakeService.ts'
 import { expectValidBody } from '../support/envios.ts'
 
