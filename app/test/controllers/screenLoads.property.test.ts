@@ -228,6 +228,7 @@ const CARGAS: Carga[] = [
           dialogs: run.dialogs,
           filtros,
           events: run.events,
+          busy: run.busy,
           shell: { closeSearchPanel: () => {} },
           scrollToTop: () => {},
         })
@@ -449,6 +450,7 @@ const DESCARGAS: Descarga[] = [
         dialogs: run.dialogs,
         filtros: reactive({}),
         events: run.events,
+        busy: run.busy,
         shell: { closeSearchPanel: () => {} },
         scrollToTop: () => {},
       })

@@ -5,6 +5,7 @@ import { FakeCloudPush, MemoryKeyValue, MemorySecureStore } from './fakeDevice.t
 import { LocalStorageService } from '../../src/services/LocalStorage.ts'
 import { UserServices } from '../../src/services/Users.ts'
 import { BusyOverlay } from '../../src/ui/busy.ts'
+import type { PushReceiver } from '../../src/device/types.ts'
 import { EventBus } from '../../src/app/events.ts'
 import { Navigation } from '../../src/app/navigation.ts'
 import { routes as appRoutes } from '../../src/app/states.ts'
@@ -64,5 +65,6 @@ export async function fakeRun() {
       exportados.push({ nome, conteudo, mime })
     },
   }
-  return { service, keyValue, secure, cloudPush, storage, users, router, navigation, busy, events, dialogs, envios, copia, favoritos, filtros, files, exportados }
+  const receiversOuvidos = new WeakSet<PushReceiver>()
+  return { service, keyValue, secure, cloudPush, storage, users, router, navigation, busy, events, dialogs, envios, copia, favoritos, filtros, files, exportados, receiversOuvidos }
 }

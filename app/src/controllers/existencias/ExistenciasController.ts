@@ -10,6 +10,7 @@ import type { User } from '../../services/Users.ts'
 import { exportarLista } from '../exportacao.ts'
 import { codigoStock } from './filtrosStocks.ts'
 import { UltimaPesquisa } from '../ultimaPesquisa.ts'
+import { GO_TO_TOP_FROM } from '../PagedSearch.ts'
 
 export interface ExistenciasDeps {
   stocksService: StocksService
@@ -22,9 +23,6 @@ export interface ExistenciasDeps {
   dialogs: Pick<Dialogs, 'showAlert'>
   files: Pick<FilesService, 'gravarExportacao'>
 }
-
-/** Scroll offset beyond which the go-to-top button shows. */
-export const GO_TO_TOP_OFFSET = 100
 
 /**
  * The latest option-list load of each panel record. The lists are shared by every stock screen built in
@@ -172,6 +170,6 @@ export class ExistenciasController {
   }
 
   scrollLista(offset: number): void {
-    this.state.btnGoToTopStocks = offset > GO_TO_TOP_OFFSET
+    this.state.btnGoToTopStocks = offset > GO_TO_TOP_FROM
   }
 }

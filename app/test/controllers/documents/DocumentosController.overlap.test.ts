@@ -39,6 +39,7 @@ function screen() {
     dialogs: new Dialogs(),
     filtros,
     events,
+    busy,
     shell: { closeSearchPanel: () => {} },
     scrollToTop: () => {},
   })

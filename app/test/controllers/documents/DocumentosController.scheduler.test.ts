@@ -90,6 +90,7 @@ async function cenario(scheduler: fc.Scheduler, plano: Desfecho[], lista: [Acao,
       dialogs: run.dialogs,
       filtros,
       events: run.events,
+      busy: run.busy,
       shell: main,
       scrollToTop: () => {},
     })
