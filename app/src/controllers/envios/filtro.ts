@@ -30,10 +30,19 @@ function heldText(raw: Searchable): string {
   return text
 }
 
-function contains(row: object, wanted: string): boolean {
-  const raw = toRaw(row) as Searchable
-  if (heldText(raw).includes(wanted)) return true
-  const mark = raw[MARK]
+// Each list's row texts side by side, so that a keystroke reads one array instead of a property of every
+// row (rows with many fields are slow to look a property up on). A held list only grows while it is kept.
+const textsOf = new WeakMap<readonly object[], string[]>()
+
+function textsFor(rows: readonly object[]): string[] {
+  let texts = textsOf.get(rows)
+  if (!texts) textsOf.set(rows, (texts = []))
+  for (let i = texts.length; i < rows.length; i++) texts.push(heldText(toRaw(rows[i]!) as Searchable))
+  return texts
+}
+
+function markMatches(row: object, wanted: string): boolean {
+  const mark = (toRaw(row) as Searchable)[MARK]
   return mark !== null && mark !== undefined && textOf(mark).toLowerCase().includes(wanted)
 }
 
@@ -49,5 +58,12 @@ export function prepararFiltro(rows: readonly object[]): void {
 export function filtrarPorTexto<T extends object>(rows: readonly T[], text: string): T[] {
   const negated = text.startsWith('!')
   const wanted = (negated ? text.slice(1) : text).toLowerCase()
-  return toRaw(rows).filter((row) => contains(row, wanted) !== negated)
+  const raw = toRaw(rows)
+  const texts = textsFor(raw)
+  const kept: T[] = []
+  for (let i = 0; i < raw.length; i++) {
+    const row = raw[i]!
+    if ((texts[i]!.includes(wanted) || markMatches(row, wanted)) !== negated) kept.push(row)
+  }
+  return kept
 }
