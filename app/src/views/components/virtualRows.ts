@@ -56,10 +56,13 @@ export function useFixedRows<T>(options: RowsOptions<T>): Rows<T> {
     const rowHeight = options.rowHeight()
     const overscan = options.overscan()
     const from = scrollTop.value - options.top.value
-    const first = Math.max(0, Math.floor(from / rowHeight) - overscan)
-    const last = Math.min(items.length - 1, Math.ceil((from + height.value) / rowHeight) - 1 + overscan)
-    // At most the view's rows, one cut at each edge, and the overscan: consecutive indexes stay distinct.
-    const slots = Math.ceil(height.value / rowHeight) + 1 + 2 * overscan
+    // A window of the view's rows and the overscan (the row cut at the view's foot takes one of the
+    // overscan's), cut to the list: keyed modulo its length, consecutive indexes stay distinct, and the
+    // row that leaves hands its key to the one that comes.
+    const slots = Math.ceil(height.value / rowHeight) + Math.max(1, 2 * overscan)
+    const start = Math.floor(from / rowHeight) - overscan
+    const first = Math.max(0, start)
+    const last = Math.min(items.length - 1, start + slots - 1)
     const built: VirtualRow<T>[] = []
     for (let index = first; index <= last; index++) {
       built.push({ key: index % slots, index, start: index * rowHeight, item: items[index]! })
