@@ -23,6 +23,7 @@ import { chromiumPath } from '../../e2e/support/chromium.ts'
 import { startService } from '../../e2e/support/service.ts'
 import { emitJson } from '../report.ts'
 import { searchHolding } from './search.ts'
+import { ENVIO_CARD_HEIGHT as CARD } from '../../app/src/views/components/envioCard.ts'
 
 const { values } = parseArgs({
   options: {
@@ -33,7 +34,6 @@ const { values } = parseArgs({
   },
 })
 const total = Number(values.rows)
-const CARD = 240
 /** Types into the list's search box one letter at a time; each keystroke timed until the list is patched. */
 async function typeTimed(page: Page, text: string): Promise<number[]> {
   return page.evaluate(async (letters) => {

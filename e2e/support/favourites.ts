@@ -1,3 +1,4 @@
+import { ENVIO_CARD_HEIGHT } from '../../app/src/views/components/envioCard.ts'
 import { randomBytes } from 'node:crypto'
 import type { AuthResult, Envio } from '@tessaly/contract'
 import { expect, type Locator, type Page } from '@playwright/test'
@@ -24,7 +25,7 @@ export const noticeTest = test.extend<object, { running: RunningService }>({
   ],
 })
 
-export const CARD = 240
+export const CARD = ENVIO_CARD_HEIGHT
 export const FAVORITOS_KEY = `favoritos_${DEMO.several.username}`
 
 /** Changes a shipment's state through the admin route; gives how many open streams got the notice. */
@@ -86,4 +87,4 @@ export const favouritesList = (page: Page) => page.getByTestId('favoritos')
 
 /** The card in the favourites list's position `index`, built or not. */
 export const cardAt = (page: Page, index: number): Locator =>
-  favouritesList(page).locator(`.favorito-slot[style*="translateY(${index * CARD}px)"] .envio-card`)
+  favouritesList(page).locator(`.virtual-row[style*="translateY(${index * CARD}px)"] .envio-card`)

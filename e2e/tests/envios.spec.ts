@@ -5,8 +5,8 @@ import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
 import { openMenu, popup, closePopup, searchFromPanel } from '../support/shell.ts'
 import { call, someShipments } from '../support/data.ts'
 import { SEED_DATE } from '../support/service.ts'
+import { ENVIO_CARD_HEIGHT as CARD } from '../../app/src/views/components/envioCard.ts'
 
-const CARD = 240
 const SHOTS = resolve(import.meta.dirname, '../.artifacts/screens')
 
 /** The body of the answer the page got for an operation. */

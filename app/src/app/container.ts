@@ -1,6 +1,6 @@
 import { inject, shallowReactive, type InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
-import type { Device } from '../device/types.ts'
+import type { Device, PushReceiver } from '../device/types.ts'
 import type { Ecras } from '../controllers/EntradasController.ts'
 import { WebServiceClient } from '../webservice/client.ts'
 import { UserServices } from '../services/Users.ts'
@@ -48,6 +48,8 @@ export interface Container {
   /** The shell and the home screen while they exist, for the ways in from outside. */
   ecras: Ecras
   ligacao: Ligacao
+  /** The push receivers that already deliver to a home screen in this run. */
+  receiversOuvidos: WeakSet<PushReceiver>
 }
 
 /**
@@ -113,6 +115,7 @@ export function createContainer(device: Device, router: Router): Container {
     navigation,
     ecras: shallowReactive<Ecras>({ shell: null, home: null }),
     ligacao: new Ligacao({ network: device.network, events }),
+    receiversOuvidos: new WeakSet(),
   }
 }
 

@@ -6,6 +6,7 @@ import { LocalStorageService } from '../../src/services/LocalStorage.ts'
 import { UserServices } from '../../src/services/Users.ts'
 import { BusyOverlay } from '../../src/ui/busy.ts'
 import type { FicheiroCriado } from '../../src/services/Files.ts'
+import type { PushReceiver } from '../../src/device/types.ts'
 import { EventBus } from '../../src/app/events.ts'
 import { Navigation } from '../../src/app/navigation.ts'
 import { routes as appRoutes } from '../../src/app/states.ts'
@@ -72,5 +73,6 @@ export async function fakeRun() {
       if (feito) exportados.push(feito)
     },
   }
-  return { service, keyValue, secure, cloudPush, storage, users, router, navigation, busy, events, dialogs, envios, copia, favoritos, filtros, files, exportados }
+  const receiversOuvidos = new WeakSet<PushReceiver>()
+  return { service, keyValue, secure, cloudPush, storage, users, router, navigation, busy, events, dialogs, envios, copia, favoritos, filtros, files, exportados, receiversOuvidos }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify needs a faithful HTML parser: happy-dom's differs from browsers here.
 import { describe, expect, it } from 'vitest'
+import DOMPurify from 'dompurify'
 import { sanitizeRichText } from '../../src/ui/richText.ts'
 
 describe('sanitizeRichText', () => {
@@ -17,4 +18,13 @@ describe('sanitizeRichText', () => {
   ])('%j becomes %j', (html, safe) => {
     expect(sanitizeRichText(html)).toBe(safe)
   })
+
+  it.each(['Rua 5 > Lote 2', 'Cliente "A" \'B\'', 'Évora\u00a0Centro', '  espaços  '])(
+    'plain text %j renders as the sanitizer would render it',
+    (text) => {
+      const shown = (html: string) => Object.assign(document.createElement('span'), { innerHTML: html }).textContent
+      expect(shown(sanitizeRichText(text))).toBe(shown(DOMPurify.sanitize(text)))
+      expect(shown(sanitizeRichText(text))).toBe(text)
+    },
+  )
 })

@@ -1,5 +1,4 @@
-import { reactive, shallowRef, toRaw, watch } from 'vue'
-import type { Envio } from '@tessaly/contract'
+import { reactive, toRaw, toRef, watch } from 'vue'
 import type { EventBus } from '../../app/events.ts'
 import type { EnvioMarcado, EnviosServices } from '../../services/envios/Envios.ts'
 import type { FavoritosService } from '../../services/Favoritos.ts'
@@ -8,15 +7,9 @@ import type { FilesService } from '../../services/Files.ts'
 import type { Filtros, FiltrosService } from '../../services/envios/Filtros.ts'
 import type { Busy } from '../../ui/busy.ts'
 import type { Dialogs } from '../../ui/dialogs.ts'
-import type { CancellableRequest } from '../../webservice/cancellable.ts'
 import { exportarLista } from '../exportacao.ts'
+import { PAGE_SIZE, PagedSearch, nearEnd, showsGoToTop, type ScrollPosition } from '../PagedSearch.ts'
 import { filtrarPorTexto, prepararFiltro } from './filtro.ts'
-import { UltimaPesquisa } from '../ultimaPesquisa.ts'
-
-export const PAGE_SIZE = 10
-export const BACKGROUND_PAGE_SIZE = 50
-/** How far from the top the list must be scrolled for the go-to-top button to show. */
-const GO_TO_TOP_FROM = 100
 
 /** A period search's values before its offset and limit. */
 type ValoresPesquisa = [string, string, string, string, string, number]
@@ -35,44 +28,49 @@ export interface EnviosControllerDeps {
   shell: { closeSearchPanel(): void }
 }
 
-/** Where the list's scroller stands. */
-export interface ScrollPosition {
-  scrollTop: number
-  scrollHeight: number
-  clientHeight: number
-}
-
 /**
  * The shipments screen: the period search with its background load, the number search, the text filter.
  * Built on every entry (`start`), discarded on leaving (`dispose`).
  */
 export class EnviosController {
-  readonly state = reactive({
-    firstTimeLoad: true,
-    envios: [] as EnvioMarcado[],
-    enviosTotais: [] as EnvioMarcado[],
-    qtdEnvios: 0,
-    strFiltro: '',
-    /** The list shows a number search's result: no search box, no empty-state area. */
-    porNumero: false,
-    mostrarGoToTop: false,
-    /** The background load is still bringing rows. */
-    aReceber: false,
-  })
+  readonly state
   readonly filtros: Filtros
 
-  private pendente: CancellableRequest<Envio[]> | undefined
-  /** The period search's first page as it came, the rows held until the background load brings every row. */
-  private readonly primeiraPagina = shallowRef<EnvioMarcado[]>([])
-  // Every search takes the next number; an answer of an older one is dropped.
-  private pesquisa = 0
-  /** The newest search's first page or number search is loading under the overlay. */
-  private aCarregar = false
-  private readonly ultima = new UltimaPesquisa()
+  private readonly lista: PagedSearch<EnvioMarcado, ValoresPesquisa>
   private readonly stops: (() => void)[] = []
 
   constructor(private readonly deps: EnviosControllerDeps) {
     this.filtros = deps.filtros.getFiltros()
+    const { envios } = deps
+    this.lista = new PagedSearch({
+      ...deps,
+      screen: 'main.envios',
+      firstPage: (valores, limit) => {
+        const pedido = envios.obterEnviosWithOffsetComQuantidade(...valores, 1, limit)
+        // A whole number: the service's call fails on any other count.
+        const promise = pedido.promise.then(([quantidade, pagina]) => ({
+          count: quantidade.GetQuantidadeRegistosResult,
+          rows: pagina.PesquisaEnviosWithOffsetResult as EnvioMarcado[],
+        }))
+        return { promise, cancel: (reason) => pedido.cancel(reason) }
+      },
+      page: (valores, offset, limit) => envios.obterEnviosWithOffset(...valores, offset, limit),
+      receive: (rows) => this.marcar(rows),
+      sameRow: (a, b) => String(a.RemessaID) === String(b.RemessaID),
+    })
+    const paged = this.lista.state
+    this.state = reactive({
+      firstTimeLoad: true,
+      envios: toRef(paged, 'rows'),
+      enviosTotais: toRef(paged, 'held'),
+      qtdEnvios: toRef(paged, 'count'),
+      strFiltro: '',
+      /** The list shows a number search's result: no search box, no empty-state area. */
+      porNumero: false,
+      mostrarGoToTop: false,
+      /** The background load is still bringing rows. */
+      aReceber: toRef(paged, 'receiving'),
+    })
   }
 
   /** The screen is entered: a pending number search or a search of the chosen entity runs at once. */
@@ -83,12 +81,12 @@ export class EnviosController {
     this.stops.push(
       watch(
         () => this.filtros.entidade?.entId,
-        () => this.cancelarCarregamento(ENTIDADE_MUDOU),
+        () => this.lista.stopLoading(ENTIDADE_MUDOU),
       ),
       events.on(
         'procurarEnvios',
         () => {
-          this.cancelarCarregamento(ENTIDADE_MUDOU)
+          this.lista.stopLoading(ENTIDADE_MUDOU)
           void this.loadEnvios(true)
         },
         'main.envios',
@@ -96,13 +94,12 @@ export class EnviosController {
       events.on(
         'procurarEnvioByNumGT',
         () => {
-          this.cancelarCarregamento(ENTIDADE_MUDOU)
+          this.lista.stopLoading(ENTIDADE_MUDOU)
           void this.loadEnviosByNumGt()
         },
         'main.envios',
       ),
-      events.on('cancelarProcurarEnvios', () => this.cancelarCarregamento(PEDIDO_CANCELADO), 'main.envios'),
-      events.on('ligacao:retomada', () => this.repetirPesquisa(), 'main.envios'),
+      events.on('cancelarProcurarEnvios', () => this.lista.stopLoading(PEDIDO_CANCELADO), 'main.envios'),
     )
   }
 
@@ -113,99 +110,50 @@ export class EnviosController {
    */
   dispose(): void {
     for (const stop of this.stops.splice(0)) stop()
-    if (!this.aCarregar) return
-    this.pesquisa++
-    this.esconderOverlay()
+    this.lista.dispose(PEDIDO_CANCELADO)
   }
 
   /** The first page of a period search (true), or 10 more of the rows held (false). */
   async loadEnvios(firstTime: boolean): Promise<void> {
     this.deps.shell.closeSearchPanel()
     if (!firstTime) {
-      this.mostrarMais()
+      this.lista.showMore()
       return
     }
-    // Read once: the panel's choices may change while the pages load, without a new search.
-    await this.pesquisarPeriodo(this.valoresPesquisa())
-  }
-
-  /** The last search once more with the same values, if it or its background load could not get its answer. */
-  repetirPesquisa(): boolean {
-    return this.ultima.repetirSeFalhou()
-  }
-
-  private async pesquisarPeriodo(valores: ValoresPesquisa): Promise<void> {
-    const { state, deps } = this
-    const pesquisa = ++this.pesquisa
-    this.ultima.iniciar(() => void this.pesquisarPeriodo(valores))
+    const { state } = this
     state.firstTimeLoad = false
     state.porNumero = false
-    // Rows of an older search still on their way are dropped: this search has none coming yet.
-    state.aReceber = false
-    this.mostrarOverlay()
-    state.envios = []
-    state.enviosTotais = []
-    this.primeiraPagina.value = []
-    const pedido = deps.envios.obterEnviosWithOffsetComQuantidade(...valores, 1, PAGE_SIZE)
-    try {
-      const [quantidade, pagina] = await pedido.promise
-      if (pesquisa !== this.pesquisa) return
-      // A whole number: the service's call fails on any other count.
-      state.qtdEnvios = quantidade.GetQuantidadeRegistosResult
-      const rows = pagina.PesquisaEnviosWithOffsetResult
-      state.envios = this.marcar(rows)
-      this.primeiraPagina.value = rows
-      this.esconderOverlay()
-      this.carregarPagina(pesquisa, valores, 1)
-    } catch {
-      // The service has shown its alert; a cancel or a newer search leaves the overlay to that one.
-      if (pesquisa !== this.pesquisa) return
-      this.esconderOverlay()
-      this.ultima.falha()
-    }
+    // Read once: the panel's choices may change while the pages load, without a new search.
+    await this.lista.run(this.valoresPesquisa())
   }
 
   /** Looks the shell's `numGt` up; a failed search stays pending for the next entry. */
   async loadEnviosByNumGt(): Promise<void> {
-    await this.pesquisarNumero(this.filtros.numGt ?? '')
-  }
-
-  private async pesquisarNumero(numGt: string): Promise<void> {
     const { state, filtros, deps } = this
-    const pesquisa = ++this.pesquisa
-    this.ultima.iniciar(() => void this.pesquisarNumero(numGt))
+    const numGt = filtros.numGt ?? ''
+    const lookUp = () => deps.envios.obterEnviosByNumGT(numGt) as Promise<EnvioMarcado[]>
     deps.shell.closeSearchPanel()
-    this.mostrarOverlay()
-    state.envios = []
-    state.enviosTotais = []
-    this.primeiraPagina.value = []
     state.porNumero = true
-    state.aReceber = false
-    try {
-      const rows = await deps.envios.obterEnviosByNumGT(numGt)
-      if (pesquisa !== this.pesquisa) return
+    // A failure has shown the service's alert; `override` and `numGt` stay.
+    await this.lista.runOnce(lookUp, (rows) => {
       if (rows.length > 0) this.marcar(rows)
       else deps.dialogs.showPopup('Pesquisa', 'A pesquisa efectuada não retornou qualquer resultado!')
       state.envios = rows
       state.qtdEnvios = rows.length
       filtros.override = false
       filtros.numGt = ''
-    } catch {
-      // The service has shown its alert; `override` and `numGt` stay.
-      if (pesquisa === this.pesquisa) this.ultima.falha()
-    }
-    if (pesquisa === this.pesquisa) this.esconderOverlay()
+    })
   }
 
   /** The search box changed. Rows that arrive later join at the next change. */
   filtrarEnvios(): void {
     const { state } = this
-    state.envios = state.strFiltro ? this.filtradas() : this.linhasGuardadas().slice(0, PAGE_SIZE)
+    state.envios = state.strFiltro ? this.filtradas() : this.lista.heldRows().slice(0, PAGE_SIZE)
   }
 
   /** The rows held that the search box keeps: every one while it is empty. */
   private filtradas(): EnvioMarcado[] {
-    const linhas = this.linhasGuardadas()
+    const linhas = this.lista.heldRows()
     return this.state.strFiltro ? filtrarPorTexto(linhas, this.state.strFiltro) : linhas
   }
 
@@ -234,9 +182,8 @@ export class EnviosController {
   /** Every scroll of the list: the go-to-top button, and 10 more rows near the end. */
   scrollListaEnvios(position: ScrollPosition): void {
     const { state } = this
-    state.mostrarGoToTop = position.scrollTop > GO_TO_TOP_FROM
-    const nearEnd = position.scrollTop + position.clientHeight >= position.scrollHeight * 0.99
-    if (nearEnd && state.envios.length < state.qtdEnvios && !state.strFiltro) void this.loadEnvios(false)
+    state.mostrarGoToTop = showsGoToTop(position)
+    if (nearEnd(position) && state.envios.length < state.qtdEnvios && !state.strFiltro) void this.loadEnvios(false)
   }
 
   /**
@@ -244,18 +191,12 @@ export class EnviosController {
    * while the rest is on its way. A filter that keeps no row is no empty search.
    */
   get mostrarVazio(): boolean {
-    return this.linhasGuardadas().length === 0 && !this.state.porNumero
+    return this.lista.heldRows().length === 0 && !this.state.porNumero
   }
 
   /** The search box shows with the period search's first rows. */
   get mostrarPesquisa(): boolean {
-    return this.linhasGuardadas().length > 0 && !this.state.porNumero
-  }
-
-  /** Every row of the search once the background load has brought them; the first page until then. */
-  private linhasGuardadas(): EnvioMarcado[] {
-    const totais = toRaw(this.state.enviosTotais)
-    return totais.length > 0 ? totais : this.primeiraPagina.value
+    return this.lista.heldRows().length > 0 && !this.state.porNumero
   }
 
   private valoresPesquisa(): ValoresPesquisa {
@@ -268,67 +209,6 @@ export class EnviosController {
       filtros.ordenacao ?? '',
       0,
     ]
-  }
-
-  /** One background page; the load runs until every row is held, a page fails or comes back empty. */
-  private carregarPagina(pesquisa: number, valores: ValoresPesquisa, offset: number): void {
-    const pedido = this.deps.envios.obterEnviosWithOffset(...valores, offset, BACKGROUND_PAGE_SIZE)
-    this.pendente = pedido
-    this.state.aReceber = true
-    pedido.promise.then(
-      (rows) => {
-        if (this.pendente === pedido) this.pendente = undefined
-        if (pesquisa !== this.pesquisa) return
-        this.state.aReceber = false
-        const { state } = this
-        const totais = toRaw(state.enviosTotais)
-        const antes = totais.length
-        const page = antes === 0 ? this.partilhadas(rows) : rows
-        state.enviosTotais.push(...this.marcar(page))
-        // An empty page would be asked for again and again at the same offset.
-        if (rows.length > 0 && totais.length < state.qtdEnvios) this.carregarPagina(pesquisa, valores, totais.length)
-      },
-      () => {
-        // A cancel has already let go of the request; only a failure finds it still pending.
-        if (this.pendente !== pedido) return
-        this.pendente = undefined
-        this.state.aReceber = false
-        if (pesquisa === this.pesquisa) this.ultima.falha()
-      },
-    )
-  }
-
-  /** The first background page repeats the first page's rows: the list keeps the records it shows, stars and all. */
-  private partilhadas(rows: EnvioMarcado[]): EnvioMarcado[] {
-    const shown = this.primeiraPagina.value
-    return rows.map((row, index) => {
-      const same = shown[index]
-      return same && String(same.RemessaID) === String(row.RemessaID) ? same : row
-    })
-  }
-
-  private mostrarOverlay(): void {
-    this.aCarregar = true
-    this.deps.events.emit('loading:show')
-  }
-
-  private esconderOverlay(): void {
-    this.aCarregar = false
-    this.deps.events.emit('loading:hide')
-  }
-
-  private cancelarCarregamento(reason: string): void {
-    const pedido = this.pendente
-    this.pendente = undefined
-    this.state.aReceber = false
-    pedido?.cancel(reason)
-  }
-
-  private mostrarMais(): void {
-    const { state } = this
-    const from = state.envios.length
-    const more = toRaw(state.enviosTotais).slice(from, from + PAGE_SIZE)
-    if (more.length > 0) state.envios.push(...more)
   }
 
   /** Map availability and the favourite star, on every row the list receives. */

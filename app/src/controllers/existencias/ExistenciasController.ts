@@ -11,6 +11,7 @@ import type { User } from '../../services/Users.ts'
 import { exportarLista } from '../exportacao.ts'
 import { codigoStock } from './filtrosStocks.ts'
 import { UltimaPesquisa } from '../ultimaPesquisa.ts'
+import { GO_TO_TOP_FROM } from '../PagedSearch.ts'
 
 export interface ExistenciasDeps {
   stocksService: StocksService
@@ -25,8 +26,6 @@ export interface ExistenciasDeps {
   files: Pick<FilesService, 'gravarExportacao'>
 }
 
-/** Scroll offset beyond which the go-to-top button shows. */
-export const GO_TO_TOP_OFFSET = 100
 
 /** The "Consulta de Existências" screen: fills the panel's lists and runs the stock query. */
 export class ExistenciasController {
@@ -166,6 +165,6 @@ export class ExistenciasController {
   }
 
   scrollLista(offset: number): void {
-    this.state.btnGoToTopStocks = offset > GO_TO_TOP_OFFSET
+    this.state.btnGoToTopStocks = offset > GO_TO_TOP_FROM
   }
 }

@@ -13,6 +13,7 @@ import type { NewsServices } from '../../services/News.ts'
 import { shortToken, type User, type UserServices } from '../../services/Users.ts'
 import type { Dialogs, PopupHandle } from '../../ui/dialogs.ts'
 import type { DetalhesViews } from '../envios/detalhes.ts'
+import { nearEnd, type ScrollPosition } from '../PagedSearch.ts'
 
 export const NumeroNoticias = 5
 export const favoritosLimit = 10
@@ -26,8 +27,6 @@ export const ALTURA_SEM_NOTICIAS = 90
 /** The news toggle's picture while the news shows (tap to hide) and while hidden (tap to show). */
 export const IMAGEM_ESCONDER = 'images/hide1.png'
 export const IMAGEM_MOSTRAR = 'images/show1.png'
-/** How near the end of the list, as a share of its height in view, the next page is asked for. */
-const LIMIAR_FIM = 0.01
 
 /** The notices-popup preference, shared by every user of the device. */
 export interface HideNewsRecord {
@@ -37,13 +36,6 @@ export interface HideNewsRecord {
 
 /** The three views of a shipment, opened from a card. */
 export type HomeViews = Pick<DetalhesViews, 'openModal' | 'closeModal' | 'tabSelect' | 'openPOD' | 'MostrarMapa'>
-
-/** Where the favourites list's scroller stands. */
-export interface ScrollPosition {
-  scrollTop: number
-  scrollHeight: number
-  clientHeight: number
-}
 
 export interface HomeDeps {
   users: Pick<UserServices, 'pushStart' | 'getUser'>
@@ -69,11 +61,12 @@ export interface HomeDeps {
   popups: { notificacoes: Component }
   /** Keeps the pictures of the news on show on the device, for the next start and for no network. */
   guardarImagensNoticias(urls: string[]): void
+  /**
+   * The receivers that already deliver to a home screen, kept for the run: a view-model built again in the
+   * same run must not add a second listener, or each notice would be handled twice.
+   */
+  receiversOuvidos: WeakSet<PushReceiver>
 }
-
-// The receivers that already deliver to a home screen: a view-model built again in the same run must not
-// add a second listener, or each notice would be handled twice.
-const receiversOuvidos = new WeakSet<PushReceiver>()
 
 /**
  * The home screen: news, the notices popup and the user's favourites, which push notices reorder.
@@ -176,8 +169,7 @@ export class HomeController {
   /** The list was scrolled: near its end, and while rows remain, the next page is asked for. */
   scrollFavoritos(position: ScrollPosition): void {
     if (!this.carregarMaisFavoritos || this.state.carregando) return
-    const restante = position.scrollHeight - position.scrollTop - position.clientHeight
-    if (restante <= Math.max(1, position.clientHeight * LIMIAR_FIM)) void this.loadFavoritos()
+    if (nearEnd(position)) void this.loadFavoritos()
   }
 
   /** Asks for the next page; done when it is in or has failed, so the list may ask again. */
@@ -260,7 +252,7 @@ export class HomeController {
   // ---- push notices
 
   private async ouvirAvisos(): Promise<void> {
-    const { pushReceiver, console, gcmAppId } = this.deps
+    const { pushReceiver, console, gcmAppId, receiversOuvidos } = this.deps
     if (receiversOuvidos.has(pushReceiver)) return
     receiversOuvidos.add(pushReceiver)
     try {

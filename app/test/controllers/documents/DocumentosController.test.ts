@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { Documento, Ficheiro } from '@tessaly/contract'
-import { BLOCO, DocumentosController } from '../../../src/controllers/documents/DocumentosController.ts'
+import { DocumentosController } from '../../../src/controllers/documents/DocumentosController.ts'
 import { EventBus } from '../../../src/app/events.ts'
 import { DocumentosServices } from '../../../src/services/documentos/Documentos.ts'
 import type { Filtros } from '../../../src/services/envios/Filtros.ts'
+import { BACKGROUND_PAGE_SIZE } from '../../../src/controllers/PagedSearch.ts'
 import { BusyOverlay } from '../../../src/ui/busy.ts'
 import { Dialogs } from '../../../src/ui/dialogs.ts'
 import { FakeService, flush, type SentRequest } from '../../support/fakeService.ts'
+import type { FicheiroCriado } from '../../../src/services/Files.ts'
 
 function doc(n: number): Documento & { DOC_Total: string } {
   return {
@@ -37,24 +39,36 @@ function setup({ count = 25, entidade = true } = {}) {
   const events = new EventBus(() => 'main.documentos')
   const busy = new BusyOverlay()
   busy.connect(events)
+  // The overlay's every show, and every time it goes, with its look.
   const shown: string[] = []
-  for (const name of ['loading:show', 'loading:hide', 'downloading:show', 'downloading:hide'] as const) {
-    events.on(name, () => shown.push(name))
+  const show = busy.show.bind(busy)
+  busy.show = (look = 'waiting', texto) => {
+    shown.push(`${look}:show`)
+    return show(look, texto)
   }
+  watch(
+    () => busy.state.visible,
+    (visible) => visible || shown.push(`${busy.state.look}:hide`),
+    { flush: 'sync' },
+  )
   const filtros: Filtros = reactive({
     ...(entidade ? { entidade: { entId: 'e1', entDescricao: 'Farmácia Central', entCode: ['C1', 'C2'] } } : {}),
     integrationSystem: [1, 2],
     dataInicial: '2026-12-01',
     dataFinal: '2026-12-22',
   })
-  const saved: [Ficheiro | null | undefined, number][] = []
-  const exported: { nome: string; conteudo: Blob; mime: string }[] = []
+  const saved: [Ficheiro, number][] = []
+  const exported: FicheiroCriado[] = []
   let closed = 0
   let toTop = 0
   const controller = new DocumentosController({
     documentos: new DocumentosServices({ client: service.client(), dialogs }),
     files: {
-      gravarFicheiro: async (ficheiro, tamanho) => void saved.push([await ficheiro, tamanho]),
+      // Saving takes the request and shows the downloading overlay until its answer, as the files service does.
+      gravarFicheiro: async (download, tamanho) => {
+        const ficheiro = await busy.during(Promise.resolve(download), 'downloading').catch(() => null)
+        if (ficheiro) saved.push([ficheiro, tamanho])
+      },
       gravarExportacao: async (ficheiro) => {
         const feito = await busy.during(ficheiro)
         if (feito) exported.push(feito)
@@ -207,7 +221,7 @@ describe('DocumentosController', () => {
     await settle()
     expect(controller.state.qtdDocumentos).toBe(0)
     expect(controller.state.documentos).toEqual([])
-    expect(shown).toEqual(['loading:show', 'loading:show', 'loading:hide'])
+    expect(shown).toEqual(['waiting:show', 'waiting:show', 'waiting:hide'])
   })
 
   it('after a failed first page shows the alert, hides the overlay, empties the lists and keeps the earlier count', async () => {
@@ -240,12 +254,12 @@ describe('DocumentosController', () => {
     service.answer('DownloadFicheiroADOS', file)
     await controller.downloadFile('80000001')
     expect(service.sent('DownloadFicheiroADOS')[0]!.url).toMatch(/DownloadFicheiroADOS\?DocNum=80000001$/)
-    expect(shown).toEqual(['downloading:show'])
     expect(saved).toEqual([[file, 8196]])
+    expect(shown).toEqual(['downloading:show', 'downloading:hide'])
 
     service.fail('DownloadFicheiroADOS', 500)
     await controller.downloadFile('80000002')
-    expect(shown).toEqual(['downloading:show', 'downloading:show', 'downloading:hide'])
+    expect(shown).toEqual(['downloading:show', 'downloading:hide', 'downloading:show', 'downloading:hide'])
     expect(saved).toHaveLength(1)
   })
 })
@@ -312,7 +326,7 @@ describe('DocumentosController when the connection returns', () => {
     const { service, events, controller } = setup({ count: 25 })
     const all = documentsServer(25)
     service.reply('GetDocuments', (r) =>
-      (r.body as { limit: number }).limit === BLOCO ? 'no-answer' : { text: JSON.stringify({ GetDocumentsResult: all(r) }) },
+      (r.body as { limit: number }).limit === BACKGROUND_PAGE_SIZE ? 'no-answer' : { text: JSON.stringify({ GetDocumentsResult: all(r) }) },
     )
     await settle()
     expect(controller.state.documentosTotais).toHaveLength(0)

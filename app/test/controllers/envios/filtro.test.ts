@@ -27,3 +27,31 @@ describe('filtrarPorTexto', () => {
     expect(filtrarPorTexto(rows, 'true').map((r) => r.RemessaID)).toEqual([1])
   })
 })
+
+describe('filtrarPorTexto typed letter by letter', () => {
+  const towns = ['Lisboa', 'Porto', 'Lisboa Oriente', 'Braga']
+  const made = (count: number) =>
+    Array.from({ length: count }, (_, i) => envio({ RemessaID: i + 1, LocalidadeDestinatario: towns[i % towns.length]! }))
+  const ids = (rows: { RemessaID: unknown }[]) => rows.map((r) => r.RemessaID)
+  /** The same filter on a fresh copy of the list, which has no earlier keystroke to start from. */
+  const fresh = (rows: ReturnType<typeof made>, text: string) => ids(filtrarPorTexto([...rows], text))
+
+  it.each(['lisboa oriente', '!porto', 'lisboa', '!lisboa o'])('"%s": every prefix keeps what a fresh search keeps', (word) => {
+    const rows = made(40)
+    for (let end = 1; end <= word.length; end++) {
+      const text = word.slice(0, end)
+      expect(ids(filtrarPorTexto(rows, text)), text).toEqual(fresh(rows, text))
+    }
+  })
+
+  it('rows that arrive between keystrokes, a deleted letter and a star set meanwhile are all seen', () => {
+    const rows = made(8)
+    expect(ids(filtrarPorTexto(rows, 'lisb'))).toEqual([1, 3, 5, 7])
+    rows.push(...made(12).slice(8))
+    expect(ids(filtrarPorTexto(rows, 'lisbo'))).toEqual([1, 3, 5, 7, 9, 11])
+    expect(ids(filtrarPorTexto(rows, 'por'))).toEqual([2, 6, 10])
+    rows[3]!.favorito = true
+    expect(ids(filtrarPorTexto(rows, 'tru'))).toEqual(fresh(rows, 'tru'))
+    expect(filtrarPorTexto(rows, 'tru').map((r) => r.RemessaID)).toContain(4)
+  })
+})
