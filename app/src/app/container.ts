@@ -49,7 +49,7 @@ export interface Container {
   ecras: Ecras
   ligacao: Ligacao
   /** The push receivers that already deliver to a home screen in this run. */
-  receiversOuvidos: WeakSet<PushReceiver>
+  listeningReceivers: WeakSet<PushReceiver>
 }
 
 /**
@@ -115,7 +115,7 @@ export function createContainer(device: Device, router: Router): Container {
     navigation,
     ecras: shallowReactive<Ecras>({ shell: null, home: null }),
     ligacao: new Ligacao({ network: device.network, events }),
-    receiversOuvidos: new WeakSet(),
+    listeningReceivers: new WeakSet(),
   }
 }
 

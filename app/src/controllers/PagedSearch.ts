@@ -2,7 +2,7 @@ import { reactive, shallowRef, toRaw } from 'vue'
 import type { EventBus } from '../app/events.ts'
 import type { Busy } from '../ui/busy.ts'
 import type { CancellableRequest } from '../webservice/cancellable.ts'
-import { UltimaPesquisa } from './ultimaPesquisa.ts'
+import { LastSearch } from './LastSearch.ts'
 
 /** Rows of the first page, and rows added to the list per scroll. */
 export const PAGE_SIZE = 10
@@ -83,7 +83,7 @@ export class PagedSearch<Row extends object, Values> {
   /** The newest search's first answer is on its way under the overlay. */
   private loading = false
   private background: CancellableRequest<Row[]> | undefined
-  private readonly ultima = new UltimaPesquisa()
+  private readonly lastSearch = new LastSearch()
   private readonly stop: () => void
 
   constructor(private readonly deps: PagedSearchDeps<Row, Values>) {
@@ -174,7 +174,7 @@ export class PagedSearch<Row extends object, Values> {
 
   /** Runs the last search again if it, or a page of it, could not get its answer; true when it ran. */
   repeatIfFailed(): boolean {
-    return this.ultima.repetirSeFalhou()
+    return this.lastSearch.repeatIfFailed()
   }
 
   private begin(again: () => void): number {
@@ -182,7 +182,7 @@ export class PagedSearch<Row extends object, Values> {
     if (deps.cancelAbandoned) this.firstRequest?.cancel(NEWER_SEARCH)
     this.firstRequest = undefined
     this.loading = true
-    this.ultima.iniciar(again)
+    this.lastSearch.start(again)
     // Rows of an older search still on their way are dropped: this search has none coming yet.
     state.receiving = false
     state.rows = []
@@ -213,7 +213,7 @@ export class PagedSearch<Row extends object, Values> {
         if (this.background !== request) return
         this.background = undefined
         this.state.receiving = false
-        if (search === this.search) this.ultima.falha()
+        if (search === this.search) this.lastSearch.failed()
       },
     )
   }
@@ -232,7 +232,7 @@ export class PagedSearch<Row extends object, Values> {
   /** The newest search's first answer failed: the overlay is gone, and the connection's return runs it again. */
   private fail(): void {
     this.loading = false
-    this.ultima.falha()
+    this.lastSearch.failed()
   }
 
   private receive(rows: Row[]): Row[] {

@@ -51,14 +51,13 @@ export interface PushNotice {
   additionalData: { payload: PushPayload }
 }
 
-export interface PushReceiverOptions {
-  android: { senderID: string; vibrate: boolean; forceShow: boolean }
-  ios: { alert: 'true'; badge: 'true'; sound: 'true' }
-}
-
 /** Delivers the notices for the device token. */
 export interface PushReceiver {
-  init(options: PushReceiverOptions): Promise<void>
+  /**
+   * Readies the receiver. How a notice is presented (Android's vibration and showing it in the foreground,
+   * iOS's alert, badge and sound) is the shells' push configuration, fixed when they are built.
+   */
+  init(): Promise<void>
   /** Listening again replaces the handlers; the subscription stays one, so each notice arrives once. */
   listen(handlers: { notice(notice: PushNotice): void; error(message: string): void }): void
   /** Resolves with the registration id (the device token). */

@@ -3,7 +3,7 @@ import fc from 'fast-check'
 import { defineComponent, reactive, toRaw } from 'vue'
 import type { Envio } from '@tessaly/contract'
 import { EnviosController } from '../../src/controllers/envios/EnviosController.ts'
-import { DocumentosController } from '../../src/controllers/documents/DocumentosController.ts'
+import { DocumentosController } from '../../src/controllers/documentos/DocumentosController.ts'
 import { DETALHES_ENVIOS, DetalhesViews } from '../../src/controllers/envios/detalhes.ts'
 import { HomeController } from '../../src/controllers/inicio/HomeController.ts'
 import { DocumentosServices } from '../../src/services/documentos/Documentos.ts'
@@ -125,7 +125,6 @@ async function homeScreen(stored: number[]) {
     notifications: { show: vi.fn(async () => {}) },
     browser: { open: vi.fn(async () => {}) },
     console: run.service.console,
-    gcmAppId: 'sender-1',
     veltorNewsAppId: '3',
     criarVistas: () => ({ openModal: vi.fn(async () => {}), closeModal: vi.fn(), tabSelect: vi.fn(), openPOD: vi.fn(), MostrarMapa: vi.fn() }),
     orientation: () => 'portrait-primary',

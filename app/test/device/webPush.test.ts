@@ -171,10 +171,7 @@ describe('web push receiver', () => {
 
   it('streams the notices of its token, keeping the id types', async () => {
     const push = await registered()
-    await push.pushReceiver.init({
-      android: { senderID: '0', vibrate: true, forceShow: true },
-      ios: { alert: 'true', badge: 'true', sound: 'true' },
-    })
+    await push.pushReceiver.init()
     const { notices, errors, stream } = listening(push)
     expect(stream.url).toBe(`${PUSH_URL}stream?token=tok%2F1%2B%3D`)
     stream.send(JSON.stringify({ message: 'Envio entregue', additionalData: { payload } }))

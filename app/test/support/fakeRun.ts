@@ -73,6 +73,6 @@ export async function fakeRun() {
       if (feito) exportados.push(feito)
     },
   }
-  const receiversOuvidos = new WeakSet<PushReceiver>()
-  return { service, keyValue, secure, cloudPush, storage, users, router, navigation, busy, events, dialogs, envios, copia, favoritos, filtros, files, exportados, receiversOuvidos }
+  const listeningReceivers = new WeakSet<PushReceiver>()
+  return { service, keyValue, secure, cloudPush, storage, users, router, navigation, busy, events, dialogs, envios, copia, favoritos, filtros, files, exportados, listeningReceivers }
 }

@@ -10,7 +10,7 @@ import type { Dialogs } from '../../ui/dialogs.ts'
 import type { User } from '../../services/Users.ts'
 import { exportarLista } from '../exportacao.ts'
 import { codigoStock } from './filtrosStocks.ts'
-import { UltimaPesquisa } from '../ultimaPesquisa.ts'
+import { LastSearch } from '../LastSearch.ts'
 import { GO_TO_TOP_FROM } from '../PagedSearch.ts'
 
 export interface ExistenciasDeps {
@@ -58,7 +58,7 @@ export class ExistenciasController {
 
   private readonly stops: (() => void)[]
   private consulta: object | undefined
-  private readonly ultima = new UltimaPesquisa()
+  private readonly lastSearch = new LastSearch()
 
   constructor(private readonly deps: ExistenciasDeps) {
     this.getEntidadesStocks()
@@ -131,14 +131,14 @@ export class ExistenciasController {
 
   /** The last query once more with the same choices, if it could not get its answer. */
   repetirPesquisa(): boolean {
-    return this.ultima.repetirSeFalhou()
+    return this.lastSearch.repeatIfFailed()
   }
 
   private async consultar(valores: Parameters<StocksService['getStocks']>): Promise<void> {
     const { busy, stocksService } = this.deps
     const consulta = {}
     this.consulta = consulta
-    this.ultima.iniciar(() => void this.consultar(valores))
+    this.lastSearch.start(() => void this.consultar(valores))
     this.state.firstTimeLoad = false
     this.state.stocks = []
     try {
@@ -150,7 +150,7 @@ export class ExistenciasController {
     } catch {
       // The screen shows the no-results text; the count stays as it was.
       if (this.consulta !== consulta) return
-      this.ultima.falha()
+      this.lastSearch.failed()
     }
   }
 

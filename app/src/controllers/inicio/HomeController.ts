@@ -18,7 +18,7 @@ import { nearEnd, type ScrollPosition } from '../PagedSearch.ts'
 export const NumeroNoticias = 5
 export const favoritosLimit = 10
 /** The kind of news item that the notices popup shows. */
-export const TIPO_NOTIFICACAO = 2
+export const NOTICE_TYPE_ID = 2
 export const HIDE_NEWS = 'HideNews'
 
 /** The favourites panel's share of the screen's height, with the news shown and hidden. */
@@ -52,7 +52,6 @@ export interface HomeDeps {
   browser: SystemBrowser
   console: DebugConsole
   /** Android sender id of the push receiver. */
-  gcmAppId: string
   veltorNewsAppId: string
   /** Builds the shipment views; `beforeClose` runs before any of them closes. */
   criarVistas(beforeClose: () => void): HomeViews
@@ -65,7 +64,7 @@ export interface HomeDeps {
    * The receivers that already deliver to a home screen, kept for the run: a view-model built again in the
    * same run must not add a second listener, or each notice would be handled twice.
    */
-  receiversOuvidos: WeakSet<PushReceiver>
+  listeningReceivers: WeakSet<PushReceiver>
 }
 
 /**
@@ -122,7 +121,7 @@ export class HomeController {
     void this.mostrarCopia(this.user)
     this.views = deps.criarVistas(() => this.showHide())
     this.pedirNoticias()
-    deps.news.obterNotificacoes(deps.veltorNewsAppId, TIPO_NOTIFICACAO).then(
+    deps.news.obterNotificacoes(deps.veltorNewsAppId, NOTICE_TYPE_ID).then(
       (notificacoes) => this.mostrarNotificacoes(notificacoes),
       (reason: unknown) => deps.console.log(String(reason)),
     )
@@ -252,16 +251,13 @@ export class HomeController {
   // ---- push notices
 
   private async ouvirAvisos(): Promise<void> {
-    const { pushReceiver, console, gcmAppId, receiversOuvidos } = this.deps
-    if (receiversOuvidos.has(pushReceiver)) return
-    receiversOuvidos.add(pushReceiver)
+    const { pushReceiver, console, listeningReceivers } = this.deps
+    if (listeningReceivers.has(pushReceiver)) return
+    listeningReceivers.add(pushReceiver)
     try {
-      await pushReceiver.init({
-        android: { senderID: gcmAppId, vibrate: true, forceShow: true },
-        ios: { alert: 'true', badge: 'true', sound: 'true' },
-      })
+      await pushReceiver.init()
     } catch (error) {
-      receiversOuvidos.delete(pushReceiver)
+      listeningReceivers.delete(pushReceiver)
       console.log(`Recetor de notificações não iniciou: ${String(error)}`)
       return
     }

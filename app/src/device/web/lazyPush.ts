@@ -29,7 +29,7 @@ export function lazyWebPush(options: WebPushOptions, load = () => import('./push
       unregister: async () => (channel ? (await channel).cloudPush.unregister() : undefined),
     },
     pushReceiver: {
-      init: async (receiver) => (await loaded()).pushReceiver.init(receiver),
+      init: async () => (await loaded()).pushReceiver.init(),
       listen: (handlers) => void loaded().then(({ pushReceiver }) => pushReceiver.listen(handlers)),
       register: async () => (await loaded()).pushReceiver.register(),
     },

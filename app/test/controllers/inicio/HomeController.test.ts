@@ -102,7 +102,6 @@ async function home(options: Options = {}) {
     notifications: { show: vi.fn(async () => {}) },
     browser: { open: vi.fn(async () => {}) },
     console: service.console,
-    gcmAppId: 'sender-1',
     veltorNewsAppId: '3',
     criarVistas: vi.fn((beforeClose) => Object.assign(views, { beforeClose })),
     orientation: () => orientation,
@@ -166,7 +165,6 @@ describe('HomeController start', () => {
       notifications: { show: async () => {} },
       browser: { open: async () => {} },
       console: run.service.console,
-      gcmAppId: 's',
       veltorNewsAppId: '3',
       criarVistas: () => (order.push('views'), {} as HomeViews),
       orientation: () => 'portrait-primary',
@@ -247,14 +245,9 @@ describe('HomeController favourites paging', () => {
 })
 
 describe('HomeController push notices', () => {
-  it('once push starts, initialises the receiver with the options, then listens and registers', async () => {
+  it('once push starts, initialises the receiver, then listens and registers', async () => {
     const receiver = new FakeReceiver()
-    const init = vi.spyOn(receiver, 'init')
     const h = await home({ receiver })
-    expect(init).toHaveBeenCalledWith({
-      android: { senderID: 'sender-1', vibrate: true, forceShow: true },
-      ios: { alert: 'true', badge: 'true', sound: 'true' },
-    })
     expect(receiver.calls).toEqual(['init', 'listen', 'register'])
     // the registration id is the device token: the console gets it shortened
     expect(h.run.service.lines).toContain('Registration id: regist…6789')
@@ -273,7 +266,6 @@ describe('HomeController push notices', () => {
       notifications: { show: async () => {} },
       browser: { open: async () => {} },
       console: run.service.console,
-      gcmAppId: 's',
       veltorNewsAppId: '3',
       criarVistas: () => ({}) as HomeViews,
       orientation: () => undefined,

@@ -80,7 +80,6 @@ async function cenario(scheduler: fc.Scheduler, plano: Desfecho[], inicial: numb
     notifications: { show: vi.fn(async () => {}) },
     browser: { open: vi.fn(async () => {}) },
     console: run.service.console,
-    gcmAppId: 'sender-1',
     veltorNewsAppId: '3',
     criarVistas: () => views,
     orientation: () => 'portrait-primary',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import type { Documento } from '@tessaly/contract'
-import { DocumentosController } from '../../../src/controllers/documents/DocumentosController.ts'
+import { DocumentosController } from '../../../src/controllers/documentos/DocumentosController.ts'
 import { DocumentosServices } from '../../../src/services/documentos/Documentos.ts'
 import type { SentRequest } from '../../support/fakeService.ts'
 import { scheduledShell } from '../../support/scheduledShell.ts'

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
-import type { MainController } from './MainController.ts'
+import type { MainController } from '../MainController.ts'
 
 export const SHELL: InjectionKey<MainController> = Symbol('shell')
 

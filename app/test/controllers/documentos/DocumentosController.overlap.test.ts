@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { Documento } from '@tessaly/contract'
-import { DocumentosController } from '../../../src/controllers/documents/DocumentosController.ts'
+import { DocumentosController } from '../../../src/controllers/documentos/DocumentosController.ts'
 import { EventBus } from '../../../src/app/events.ts'
 import { DocumentosServices } from '../../../src/services/documentos/Documentos.ts'
 import type { Filtros } from '../../../src/services/envios/Filtros.ts'
