@@ -3,12 +3,6 @@ import type { Entidade } from '@tessaly/contract'
 
 /** Every app-wide event and what it carries. */
 export interface AppEvents {
-  'loading:show': []
-  /** The overlay shows, with a line of how far a long task has come. */
-  'loading:progress': [texto: string]
-  'loading:hide': []
-  'downloading:show': []
-  'downloading:hide': []
   procurarEnvios: [filtros: Filtros, offset: number]
   cancelarProcurarEnvios: []
   procurarDocumentos: [filtros: Filtros, offset: number]

@@ -72,8 +72,8 @@ export async function autoSignInOnLogin(container: SignInDeps, showInfo: (text: 
   }
 }
 
-/** Once the platform is ready: analytics, the connection check, the busy-overlay events, then the connection followed. */
-export async function onPlatformReady({ device, dialogs, busy, events, ligacao }: Container): Promise<void> {
+/** Once the platform is ready: analytics, the connection check, then the connection followed. */
+export async function onPlatformReady({ device, dialogs, ligacao }: Container): Promise<void> {
   device.analytics.start(ANALYTICS_PROPERTY)
   device.analytics.pageView(typeof location === 'undefined' ? '/' : location.pathname)
   const connected = await device.network.isConnected().catch(() => null)
@@ -84,7 +84,6 @@ export async function onPlatformReady({ device, dialogs, busy, events, ligacao }
       buttons: [{ text: 'Fechar', type: 'positive', onTap: () => device.lifecycle.exit() }],
     })
   }
-  busy.connect(events)
   // From here on the connection is followed: the banner and the refresh on return, never a popup.
   void ligacao.start()
 }

@@ -1,5 +1,4 @@
 import { reactive, readonly } from 'vue'
-import type { EventBus } from '../app/events.ts'
 
 export type BusyLook = 'waiting' | 'downloading'
 
@@ -44,14 +43,5 @@ export class BusyOverlay implements Busy {
     this.current.texto = texto
     this.current.visible = true
     return ++this.owner
-  }
-
-  /** Lets every part drive the overlay through the app-wide events. */
-  connect(events: EventBus): void {
-    events.on('loading:show', () => this.show('waiting'))
-    events.on('loading:progress', (texto) => this.show('waiting', texto))
-    events.on('downloading:show', () => this.show('downloading'))
-    events.on('loading:hide', () => this.hide())
-    events.on('downloading:hide', () => this.hide())
   }
 }

@@ -57,7 +57,6 @@ export async function fakeRun() {
   const navigation = new Navigation(router)
   const busy = new BusyOverlay()
   const events = new EventBus(() => navigation.current())
-  busy.connect(events)
   const dialogs = new Dialogs()
   const client = service.client()
   const envios = new EnviosServices({ client, dialogs })

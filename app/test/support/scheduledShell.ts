@@ -3,7 +3,7 @@ import type { Entidade } from '@tessaly/contract'
 import { MainController } from '../../src/controllers/MainController.ts'
 import { EnviosServices } from '../../src/services/envios/Envios.ts'
 import { FavoritosService } from '../../src/services/Favoritos.ts'
-import type { AppEventName } from '../../src/app/events.ts'
+import { watch } from 'vue'
 import { AUTH_OK, fakeRun } from './fakeRun.ts'
 import { ScheduledService, settle, type Desfecho } from './scheduledService.ts'
 import { shellFakes } from './shellFakes.ts'
@@ -12,7 +12,7 @@ export const USERNAME = 'ana@veltor.pt'
 
 /**
  * A signed-in run on the home screen whose shipment and favourite services talk to a scheduled web service,
- * with the shell built over it. `eventos` records the busy overlay's events in order.
+ * with the shell built over it. `eventos` records the busy overlay's shows and hides in order.
  */
 export async function scheduledShell(scheduler: fc.Scheduler, plano: Desfecho[], entidades: Entidade[]) {
   const run = await fakeRun()
@@ -21,8 +21,12 @@ export async function scheduledShell(scheduler: fc.Scheduler, plano: Desfecho[],
   const client = scheduled.client()
   const envios = new EnviosServices({ client, dialogs: run.dialogs })
   const favoritos = new FavoritosService({ envios, client, storage: run.storage, dialogs: run.dialogs, console: run.service.console, copia: run.copia })
-  const eventos: AppEventName[] = []
-  for (const name of ['loading:show', 'loading:hide'] as const) run.events.on(name, () => eventos.push(name))
+  const eventos: ('show' | 'hide')[] = []
+  watch(
+    () => run.busy.state.visible,
+    (visible) => eventos.push(visible ? 'show' : 'hide'),
+    { flush: 'sync' },
+  )
   return {
     run,
     scheduled,

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { Dialogs, KEEP_OPEN } from '../../src/ui/dialogs.ts'
-import { BusyOverlay } from '../../src/ui/busy.ts'
-import { EventBus } from '../../src/app/events.ts'
 
 describe('Dialogs', () => {
   it('shows the newest popup first, and the older one again when the newest closes', () => {
@@ -57,27 +55,5 @@ describe('Dialogs', () => {
     notices.close('again')
     expect(dialogs.stack.map((p) => p.title)).toEqual(['Erro'])
     await expect(notices.result).resolves.toBeUndefined()
-  })
-})
-
-describe('BusyOverlay through the app-wide events', () => {
-  function connected() {
-    const busy = new BusyOverlay()
-    const events = new EventBus(() => 'main.home')
-    busy.connect(events)
-    return { busy, events }
-  }
-
-  it.each([
-    ['two shows and one hide leave no overlay', ['loading:show', 'loading:show', 'loading:hide'], false, 'waiting'],
-    ['loading:hide ends the downloading look', ['downloading:show', 'loading:hide'], false, 'downloading'],
-    ['downloading:show turns the waiting look into downloading', ['loading:show', 'downloading:show'], true, 'downloading'],
-    ['a hide with nothing shown does nothing', ['downloading:hide'], false, 'waiting'],
-    ['a show after a hide shows again', ['loading:show', 'downloading:hide', 'loading:show'], true, 'waiting'],
-  ] as const)('%s', (_case, sequence, visible, look) => {
-    const { busy, events } = connected()
-    for (const event of sequence) events.emit(event)
-    expect(busy.state.visible).toBe(visible)
-    expect(busy.state.look).toBe(look)
   })
 })

@@ -32,7 +32,6 @@ function screen() {
   })
   const events = new EventBus(() => 'main.documentos')
   const busy = new BusyOverlay()
-  busy.connect(events)
   const controller = new DocumentosController({
     documentos: new DocumentosServices({ client: service.client(), dialogs: new Dialogs() }),
     files: { gravarFicheiro: async () => {}, gravarExportacao: async () => {} },

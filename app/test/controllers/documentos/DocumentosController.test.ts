@@ -38,7 +38,6 @@ function setup({ count = 25, entidade = true } = {}) {
   const dialogs = new Dialogs()
   const events = new EventBus(() => 'main.documentos')
   const busy = new BusyOverlay()
-  busy.connect(events)
   // The overlay's every show, and every time it goes, with its look.
   const shown: string[] = []
   const show = busy.show.bind(busy)

@@ -254,7 +254,7 @@ describe('the shipments screen under answers in any order', { timeout: 120_000 }
         verificarFundo(fim)
         verificarEcra(fim)
         expect(fim.run.busy.state.visible).toBe(false)
-        if (fim.eventos.length > 0) expect(fim.eventos.at(-1)).toBe('loading:hide')
+        if (fim.eventos.length > 0) expect(fim.eventos.at(-1)).toBe('hide')
         expect(fim.unhandled).toEqual([])
       }),
       { numRuns: 300 },
