@@ -96,8 +96,7 @@ async function ficheiroDaLista<T>(pedido: PedidoExportacao<T>, deps: ExportacaoD
 
 /** Writes the rows under the busy overlay, which shows from now until the file's write starts. */
 export async function exportarLista<T>(pedido: PedidoExportacao<T>, deps: ExportacaoDeps): Promise<void> {
-  // Begun once the overlay shows, so that its first line of progress stands on it.
-  const feito = Promise.resolve().then(() => ficheiroDaLista(pedido, deps))
+  const feito = ficheiroDaLista(pedido, deps)
   await deps.files.gravarExportacao(feito.then(({ ficheiro }) => ficheiro))
   const { ficheiro, recebida } = await feito
   // A background page that failed ended the load early: the file holds the rows that came.

@@ -6,7 +6,7 @@ export type BusyLook = 'waiting' | 'downloading'
 export interface Busy {
   /** Shows the overlay while `work` runs. Hides it when `work` settles, unless a later task took the overlay over. */
   during<T>(work: Promise<T>, look?: BusyLook): Promise<T>
-  /** A line of how far the running task has come, over the spinner. */
+  /** A line of how far the running task has come, over the spinner; it stays until the overlay goes. */
   progress(texto: string): void
   /** Ends the overlay now, whatever task holds it (a screen left while its task runs). */
   hide(): void
@@ -24,7 +24,7 @@ export class BusyOverlay implements Busy {
     try {
       return await work
     } finally {
-      if (mine === this.owner) this.current.visible = false
+      if (mine === this.owner) this.end()
     }
   }
 
@@ -34,14 +34,21 @@ export class BusyOverlay implements Busy {
 
   hide(): void {
     this.owner++
-    this.current.visible = false
+    this.end()
   }
 
-  /** `texto`: how far a long task has come, shown over the spinner. */
-  show(look: BusyLook = 'waiting', texto = ''): number {
+  /**
+   * Shows the overlay in its look. A line of progress given before, while the task that gives it waits for
+   * the overlay, stays.
+   */
+  show(look: BusyLook = 'waiting'): number {
     this.current.look = look
-    this.current.texto = texto
     this.current.visible = true
     return ++this.owner
+  }
+
+  private end(): void {
+    this.current.visible = false
+    this.current.texto = ''
   }
 }

@@ -26,6 +26,19 @@ describe('BusyOverlay.during', () => {
     expect(busy.state.visible).toBe(false)
   })
 
+  it('keeps a line of progress given before its task shows the overlay, and drops it when the overlay goes', async () => {
+    const busy = new BusyOverlay()
+    busy.progress('A preparar 100 de 120…')
+    const task = deferred()
+    const running = busy.during(task.promise)
+    expect(busy.state).toMatchObject({ visible: true, texto: 'A preparar 100 de 120…' })
+    task.resolve()
+    await running
+    expect(busy.state).toMatchObject({ visible: false, texto: '' })
+    void busy.during(new Promise(() => {}))
+    expect(busy.state.texto).toBe('')
+  })
+
   it('leaves the overlay to a later task, and a hide ends it whoever holds it', async () => {
     const busy = new BusyOverlay()
     const older = deferred()

@@ -41,9 +41,9 @@ function setup({ count = 25, entidade = true } = {}) {
   // The overlay's every show, and every time it goes, with its look.
   const shown: string[] = []
   const show = busy.show.bind(busy)
-  busy.show = (look = 'waiting', texto) => {
+  busy.show = (look = 'waiting') => {
     shown.push(`${look}:show`)
-    return show(look, texto)
+    return show(look)
   }
   watch(
     () => busy.state.visible,
