@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { holdsMarkup } from './markup.ts'
 
 // Text markup only: no scripts, no styles, no links or pictures that could reach out of the app.
 const ALLOWED_TAGS = ['b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'br', 'span', 'p', 'div', 'mark']
@@ -6,8 +7,7 @@ const ALLOWED_TAGS = ['b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup',
 /** The web service's rich text, stripped of anything unsafe, ready for v-html. */
 export function sanitizeRichText(html: string | null | undefined): string {
   if (!html) return ''
-  // Text with no tag and no character reference parses as that very text: most rows hold no markup.
-  if (!/[<&]/.test(html)) return String(html)
+  if (!holdsMarkup(String(html))) return String(html)
   // Allowed tags can still be left nested in a way the page's parser rebuilds differently (a <p> in a
   // <p> once a <table> between them is gone); a second pass gives the markup the page really builds.
   return sanitizeOnce(sanitizeOnce(String(html)))
