@@ -53,7 +53,7 @@ function blockOf(texts: readonly string[]): Block {
     starts.push(start)
     start += text.length + ROW_SEPARATOR.length
   }
-  return { text: texts.join(ROW_SEPARATOR) + ROW_SEPARATOR, starts }
+  return { text: texts.join(ROW_SEPARATOR), starts }
 }
 
 function textsFor(rows: readonly object[]): ListTexts {
@@ -140,19 +140,28 @@ export function filtrarPorTexto<T extends object>(rows: readonly T[], text: stri
   // Every row holds the empty text.
   if (wanted === '') return negated ? [] : [...raw]
   const matches = textMatches(raw, wanted)
-  const marks = markCanMatch(wanted)
-  const kept: T[] = []
-  if (!negated && !marks) {
-    for (const i of matches) kept.push(raw[i]!)
-    return kept
+  if (markCanMatch(wanted)) return walk(raw, matches, wanted, negated)
+  if (!negated) return matches.map((i) => raw[i]!)
+  // The rows between the matches.
+  const kept = new Array<T>(raw.length - matches.length)
+  let at = 0
+  let from = 0
+  for (const match of [...matches, raw.length]) {
+    while (from < match) kept[at++] = raw[from++]!
+    from = match + 1
   }
-  // Walks every row, the matches in step with it.
+  return kept
+}
+
+/** Walks every row, the text's matches in step with it, for a text that may match the star. */
+function walk<T extends object>(raw: readonly T[], matches: readonly number[], wanted: string, negated: boolean): T[] {
+  const kept: T[] = []
   let next = 0
   for (let i = 0; i < raw.length; i++) {
     const byText = matches[next] === i
     if (byText) next++
     const row = raw[i]!
-    if ((byText || (marks && markMatches(row, wanted))) !== negated) kept.push(row)
+    if ((byText || markMatches(row, wanted)) !== negated) kept.push(row)
   }
   return kept
 }
