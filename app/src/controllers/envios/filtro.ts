@@ -129,9 +129,16 @@ export function prepararFiltro(rows: readonly object[]): void {
   textsFor(toRaw(rows))
 }
 
+// A list's last rows kept by its text alone: a keystroke that keeps the same rows gets the same array, and
+// the list on show has nothing to draw again.
+const lastKept = new WeakMap<readonly object[], { negated: boolean; length: number; matches: number[]; kept: object[] }>()
+
+const sameIndexes = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((x, i) => x === b[i])
+
 /**
  * The rows of which some field contains the text, letter case ignored; a text that begins with "!" keeps
- * the rows of which no field contains the rest. Rows keep their order.
+ * the rows of which no field contains the rest. Rows keep their order. A text that keeps the same rows as
+ * the last one gives the same array: it is not to be changed.
  */
 export function filtrarPorTexto<T extends object>(rows: readonly T[], text: string): T[] {
   const negated = text.startsWith('!')
@@ -141,8 +148,15 @@ export function filtrarPorTexto<T extends object>(rows: readonly T[], text: stri
   if (wanted === '') return negated ? [] : [...raw]
   const matches = textMatches(raw, wanted)
   if (markCanMatch(wanted)) return walk(raw, matches, wanted, negated)
-  if (!negated) return matches.map((i) => raw[i]!)
-  // The rows between the matches.
+  const last = lastKept.get(raw)
+  if (last && last.negated === negated && last.length === raw.length && sameIndexes(last.matches, matches)) return last.kept as T[]
+  const kept = negated ? between(raw, matches) : matches.map((i) => raw[i]!)
+  lastKept.set(raw, { negated, length: raw.length, matches, kept })
+  return kept
+}
+
+/** The rows between the matches. */
+function between<T>(raw: readonly T[], matches: readonly number[]): T[] {
   const kept = new Array<T>(raw.length - matches.length)
   let at = 0
   let from = 0

@@ -44,6 +44,17 @@ describe('filtrarPorTexto typed letter by letter', () => {
     }
   })
 
+  it('a letter that keeps the same rows gives the same array; other rows, or more rows held, a new one', () => {
+    const rows = made(8)
+    const lisb = filtrarPorTexto(rows, 'lisb')
+    expect(filtrarPorTexto(rows, 'lisbo')).toBe(lisb)
+    expect(ids(filtrarPorTexto(rows, 'lisboa o'))).toEqual([3, 7])
+    const negated = filtrarPorTexto(rows, '!lisboa')
+    expect(filtrarPorTexto(rows, '!lisbo')).toBe(negated)
+    rows.push(...made(10).slice(8))
+    expect(ids(filtrarPorTexto(rows, '!lisbo'))).toEqual([2, 4, 6, 8, 10])
+  })
+
   it('rows that arrive between keystrokes, a deleted letter and a star set meanwhile are all seen', () => {
     const rows = made(8)
     expect(ids(filtrarPorTexto(rows, 'lisb'))).toEqual([1, 3, 5, 7])
