@@ -28,6 +28,7 @@ function run<T>(script: string, args: string[]): Promise<T> {
 interface ListFigures {
   rows: number
   heapMb: number
+  filteredHeapMb: number
   keystrokes: number[]
   appends: number[]
   cardsMax: number
@@ -46,6 +47,7 @@ export async function list(rows: number): Promise<Figure[]> {
     { section, figure: 'most cards in the DOM scrolling top to bottom', value: r.cardsMax, unit: '', runs: r.scrollSteps, note: `${r.visible} fit the view` },
     { section, figure: 'scroll step to next frame', value: r.scrollStepMedian, unit: 'ms', runs: r.scrollSteps },
     { section, figure: 'JavaScript heap, every row held', value: r.heapMb, unit: 'MiB', runs: 1, note: 'after a garbage collection' },
+    { section, figure: 'JavaScript heap, every row held, once filtered', value: r.filteredHeapMb, unit: 'MiB', runs: 1, note: 'after the first word and a garbage collection' },
   ]
 }
 

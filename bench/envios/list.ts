@@ -14,7 +14,7 @@
  *   the frame is on time);
  * - the time to append the next 10 rows when the unfiltered list is scrolled to its end, until they are
  *   painted;
- * - the JavaScript heap after a garbage collection, with every row held.
+ * - the JavaScript heap after a garbage collection, with every row held, before and after the first filter.
  * `--json` also prints the figures on one line, for bench/run.ts.
  */
 import { chromium, type Page } from '@playwright/test'
@@ -115,12 +115,17 @@ try {
   const heldSeconds = await searchHolding(page, service.url, total)
   console.log(`${total} rows held in ${heldSeconds.toFixed(1)} s (first page of 10, then ${Math.ceil(total / 50)} background pages of 50)`)
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-  const heapMb = usedSize / 2 ** 20
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+    return usedSize / 2 ** 20
+  }
+  const heapMb = await heap()
   console.log(`JavaScript heap with ${total} rows held, after a garbage collection: ${heapMb.toFixed(1)} MiB`)
 
   const word = await typeTimed(page, 'lisboa')
+  const filteredHeapMb = await heap()
+  console.log(`the same after the filter's first word: ${filteredHeapMb.toFixed(1)} MiB`)
   await clearBox(page)
   const negated = await typeTimed(page, '!porto')
   await clearBox(page)
@@ -145,6 +150,7 @@ try {
       rows: total,
       heldSeconds,
       heapMb,
+      filteredHeapMb,
       keystrokes,
       appends,
       cardsMax: Math.max(...cards),

@@ -53,8 +53,10 @@ export interface PagedSearchDeps<Row, Values> {
   firstPage(values: Values, limit: number): CancellableRequest<FirstPage<Row>>
   /** One background page. */
   page(values: Values, offset: number, limit: number): CancellableRequest<Row[]>
-  /** Every row the list receives passes through here once (marks, prepared filter text). */
+  /** Every row the list receives passes through here once (its marks). */
   receive?(rows: Row[]): Row[]
+  /** The rows held have grown: called with all of them once each background page has joined them. */
+  grown?(held: readonly Row[]): void
   /** The rows of the first background page that repeat a first page's row are that row's very record. */
   sameRow?(a: Row, b: Row): boolean
   /**
@@ -205,6 +207,7 @@ export class PagedSearch<Row extends object, Values> {
         const held = toRaw(state.held)
         const page = held.length === 0 ? this.shared(rows) : rows
         state.held.push(...this.receive(page))
+        this.deps.grown?.(held)
         // An empty page would be asked for again and again at the same offset.
         if (rows.length > 0 && held.length < state.count) this.loadPage(search, values, held.length)
       },

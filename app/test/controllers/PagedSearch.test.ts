@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { toRaw } from 'vue'
 import { EventBus } from '../../src/app/events.ts'
 import {
   BACKGROUND_PAGE_SIZE,
@@ -108,11 +109,13 @@ describe('PagedSearch', () => {
     expect(ids()).toEqual(rows(1, 65).map((r) => r.id))
   })
 
-  it('the first background page keeps the records on show; `receive` sees every row once', async () => {
+  it('the first background page keeps the records on show; `receive` sees every row once, `grown` every list held', async () => {
     const seen: number[] = []
+    const grown: number[] = []
     const { search, firsts, pages } = setup({
       sameRow: (a, b) => a.id === b.id,
       receive: (list) => (seen.push(...list.map((r) => r.id)), list),
+      grown: (held) => grown.push(held === toRaw(search.state.held) ? held.length : -1),
     })
     void search.run('a')
     const first = rows(1, 10)
@@ -123,6 +126,7 @@ describe('PagedSearch', () => {
     expect(search.state.held.slice(0, 10).every((row, i) => row === search.state.rows[i])).toBe(true)
     expect(search.state.held[10]).toMatchObject({ id: 11, copy: true })
     expect(seen).toEqual([...rows(1, 10), ...rows(1, 10), ...rows(11, 2)].map((r) => r.id))
+    expect(grown).toEqual([12])
   })
 
   it.each([

@@ -56,6 +56,7 @@ export class EnviosController {
       },
       page: (valores, offset, limit) => envios.obterEnviosWithOffset(...valores, offset, limit),
       receive: (rows) => this.marcar(rows),
+      grown: (held) => prepararFiltro(held),
       sameRow: (a, b) => String(a.RemessaID) === String(b.RemessaID),
     })
     const paged = this.lista.state
@@ -218,7 +219,6 @@ export class EnviosController {
       row.mapAvailable = this.deps.envios.verificarDisponibilidadeMapa(row)
       if (favoritos.has(String(row.RemessaID))) row.favorito = true
     }
-    prepararFiltro(rows)
     return rows
   }
 }

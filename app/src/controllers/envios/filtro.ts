@@ -4,81 +4,98 @@ import { toRaw } from 'vue'
 const SEPARATOR = '\u0001'
 
 // The one field the app writes on a row it holds (the star); the service's fields never change once held,
-// so their text is made once per row. Checking every field for a change on every keystroke cost more than
-// the match itself.
+// so their text is made once per row, when the row joins a list. Checking every field for a change on every
+// keystroke cost more than the match itself.
 const MARK = 'favorito'
-
-// Kept on the row itself, out of sight of enumeration and JSON: a WeakMap lookup per row per keystroke
-// costs several times the match.
-const SEARCH_TEXT = Symbol('searchText')
-type Searchable = Record<string, unknown> & { [SEARCH_TEXT]?: string }
 
 const textOf = (value: unknown): string => (Array.isArray(value) ? value.join(SEPARATOR) : String(value))
 
 /** Every field of the row but the star by its text form, lists by their items, nulls left out, in lower case. */
-function heldText(raw: Searchable): string {
-  let text = raw[SEARCH_TEXT]
-  if (text !== undefined) return text
-  text = ''
+function rowText(raw: Record<string, unknown>): string {
+  let text = ''
   for (const key in raw) {
     const value = raw[key]
     if (key === MARK || value === null || value === undefined) continue
     text += textOf(value) + SEPARATOR
   }
-  text = text.toLowerCase()
-  Object.defineProperty(raw, SEARCH_TEXT, { value: text })
-  return text
+  return text.toLowerCase()
 }
 
 // Joins the rows' texts in one string; neither typed text nor a row's text ever holds it.
 const ROW_SEPARATOR = '\u0002'
 
+/** Rows whose texts are joined in one string: a rare word is found by one native scan instead of a call per row. */
+const BLOCK_ROWS = 1024
+
+interface Block {
+  text: string
+  /** Where each row's text begins in `text`. */
+  starts: number[]
+}
+
 /**
- * A list's row texts, each alone and all in one string with the offset where each row's begins: a rare
- * word is found by one native scan of the string instead of a call per row. A held list only grows while
- * it is kept, so the texts of rows that arrive are added at the end.
+ * A list's row texts, in blocks of `BLOCK_ROWS` rows. A held list only grows while it is kept, so the texts
+ * of rows that arrive are added at the end: only the last block is joined again, and a string of every row
+ * is never built (nor flattened at the next scan). Only the last block's rows keep their texts alone.
  */
 interface ListTexts {
-  texts: string[]
-  joined: string
-  starts: number[]
+  blocks: Block[]
+  rows: number
+  open: string[]
 }
 
 const textsOf = new WeakMap<readonly object[], ListTexts>()
 
-function textsFor(rows: readonly object[]): ListTexts {
-  let list = textsOf.get(rows)
-  if (!list) textsOf.set(rows, (list = { texts: [], joined: '', starts: [] }))
-  const { texts, starts } = list
-  if (texts.length === rows.length) return list
-  const from = texts.length
-  let start = list.joined.length
-  for (let i = from; i < rows.length; i++) {
-    const text = heldText(toRaw(rows[i]!) as Searchable)
+function blockOf(texts: readonly string[]): Block {
+  const starts: number[] = []
+  let start = 0
+  for (const text of texts) {
     starts.push(start)
-    texts.push(text)
     start += text.length + ROW_SEPARATOR.length
   }
-  list.joined += texts.slice(from).join(ROW_SEPARATOR) + ROW_SEPARATOR
+  return { text: texts.join(ROW_SEPARATOR), starts }
+}
+
+function textsFor(rows: readonly object[]): ListTexts {
+  let list = textsOf.get(rows)
+  if (!list) textsOf.set(rows, (list = { blocks: [], rows: 0, open: [] }))
+  while (list.rows < rows.length) {
+    const index = Math.floor(list.rows / BLOCK_ROWS)
+    if (list.open.length === BLOCK_ROWS) list.open = []
+    const end = Math.min(rows.length, (index + 1) * BLOCK_ROWS)
+    for (let i = list.rows; i < end; i++) list.open.push(rowText(toRaw(rows[i]!) as Record<string, unknown>))
+    list.blocks[index] = blockOf(list.open)
+    list.rows = end
+  }
   return list
 }
 
-/** The indexes of the rows whose text contains `wanted`, by scanning the joined texts. */
-function scanAll({ joined, starts }: ListTexts, wanted: string): number[] {
+/** The indexes of the rows whose text contains `wanted`, by scanning each block's joined texts. */
+function scanAll({ blocks }: ListTexts, wanted: string): number[] {
   const matches: number[] = []
-  let row = 0
-  let at = joined.indexOf(wanted)
-  while (at !== -1) {
-    while (row + 1 < starts.length && starts[row + 1]! <= at) row++
-    matches.push(row)
-    if (row + 1 >= starts.length) break
-    at = joined.indexOf(wanted, starts[row + 1])
+  for (let b = 0; b < blocks.length; b++) {
+    const { text, starts } = blocks[b]!
+    const base = b * BLOCK_ROWS
+    let row = 0
+    let at = text.indexOf(wanted)
+    while (at !== -1) {
+      while (row + 1 < starts.length && starts[row + 1]! <= at) row++
+      matches.push(base + row)
+      if (row + 1 >= starts.length) break
+      at = text.indexOf(wanted, starts[row + 1])
+    }
   }
   return matches
 }
 
+function rowIncludes({ blocks }: ListTexts, index: number, wanted: string): boolean {
+  const { text, starts } = blocks[Math.floor(index / BLOCK_ROWS)]!
+  const row = index % BLOCK_ROWS
+  return text.slice(starts[row], starts[row + 1] ?? text.length).includes(wanted)
+}
+
 function markMatches(row: object, wanted: string): boolean {
-  const mark = (toRaw(row) as Searchable)[MARK]
+  const mark = (toRaw(row) as Record<string, unknown>)[MARK]
   return mark !== null && mark !== undefined && textOf(mark).toLowerCase().includes(wanted)
 }
 
@@ -89,16 +106,14 @@ const markCanMatch = (wanted: string) => 'true'.includes(wanted) || 'false'.incl
 // them, so typing a word on a long list scans it whole only for its first letters.
 const lastMatches = new WeakMap<readonly object[], { wanted: string; length: number; matches: number[] }>()
 
-/** The indexes of the rows whose held text contains `wanted`, in order. */
+/** The indexes of the rows whose held text contains `wanted` (not empty), in order. */
 function textMatches(rows: readonly object[], wanted: string): number[] {
   const list = textsFor(rows)
   const last = lastMatches.get(rows)
   let matches: number[]
-  if (wanted === '') {
-    matches = list.texts.map((_text, i) => i)
-  } else if (last && last.length === rows.length && wanted.startsWith(last.wanted) && last.matches.length * 4 < rows.length) {
+  if (last && last.length === rows.length && wanted.startsWith(last.wanted) && last.matches.length * 4 < rows.length) {
     // Few rows to check again: each alone beats a scan of every text.
-    matches = last.matches.filter((i) => list.texts[i]!.includes(wanted))
+    matches = last.matches.filter((i) => rowIncludes(list, i, wanted))
   } else {
     matches = scanAll(list, wanted)
   }
@@ -106,33 +121,61 @@ function textMatches(rows: readonly object[], wanted: string): number[] {
   return matches
 }
 
-/** Makes the rows' search texts ahead, so the first keystroke over many rows is as quick as the next. */
+/**
+ * Makes the search texts of the rows a list holds that have none yet, so the first keystroke over many rows
+ * is as quick as the next. A list that grows is given again after each growth.
+ */
 export function prepararFiltro(rows: readonly object[]): void {
-  for (const row of rows) heldText(toRaw(row) as Searchable)
+  textsFor(toRaw(rows))
 }
+
+// A list's last rows kept by its text alone: a keystroke that keeps the same rows gets the same array, and
+// the list on show has nothing to draw again.
+const lastKept = new WeakMap<readonly object[], { negated: boolean; length: number; matches: number[]; kept: object[] }>()
+
+const sameIndexes = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((x, i) => x === b[i])
 
 /**
  * The rows of which some field contains the text, letter case ignored; a text that begins with "!" keeps
- * the rows of which no field contains the rest. Rows keep their order.
+ * the rows of which no field contains the rest. Rows keep their order. A text that keeps the same rows as
+ * the last one gives the same array: it is not to be changed.
  */
 export function filtrarPorTexto<T extends object>(rows: readonly T[], text: string): T[] {
   const negated = text.startsWith('!')
   const wanted = (negated ? text.slice(1) : text).toLowerCase()
   const raw = toRaw(rows)
+  // Every row holds the empty text.
+  if (wanted === '') return negated ? [] : [...raw]
   const matches = textMatches(raw, wanted)
-  const marks = markCanMatch(wanted)
-  const kept: T[] = []
-  if (!negated && !marks) {
-    for (const i of matches) kept.push(raw[i]!)
-    return kept
+  if (markCanMatch(wanted)) return walk(raw, matches, wanted, negated)
+  const last = lastKept.get(raw)
+  if (last && last.negated === negated && last.length === raw.length && sameIndexes(last.matches, matches)) return last.kept as T[]
+  const kept = negated ? between(raw, matches) : matches.map((i) => raw[i]!)
+  lastKept.set(raw, { negated, length: raw.length, matches, kept })
+  return kept
+}
+
+/** The rows between the matches. */
+function between<T>(raw: readonly T[], matches: readonly number[]): T[] {
+  const kept = new Array<T>(raw.length - matches.length)
+  let at = 0
+  let from = 0
+  for (const match of [...matches, raw.length]) {
+    while (from < match) kept[at++] = raw[from++]!
+    from = match + 1
   }
-  // Walks every row, the matches in step with it.
+  return kept
+}
+
+/** Walks every row, the text's matches in step with it, for a text that may match the star. */
+function walk<T extends object>(raw: readonly T[], matches: readonly number[], wanted: string, negated: boolean): T[] {
+  const kept: T[] = []
   let next = 0
   for (let i = 0; i < raw.length; i++) {
     const byText = matches[next] === i
     if (byText) next++
     const row = raw[i]!
-    if ((byText || (marks && markMatches(row, wanted))) !== negated) kept.push(row)
+    if ((byText || markMatches(row, wanted)) !== negated) kept.push(row)
   }
   return kept
 }

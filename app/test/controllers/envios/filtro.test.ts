@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { filtrarPorTexto } from '../../../src/controllers/envios/filtro.ts'
+import { filtrarPorTexto, prepararFiltro } from '../../../src/controllers/envios/filtro.ts'
 import { envio } from '../../support/envios.ts'
 
 describe('filtrarPorTexto', () => {
@@ -44,6 +44,17 @@ describe('filtrarPorTexto typed letter by letter', () => {
     }
   })
 
+  it('a letter that keeps the same rows gives the same array; other rows, or more rows held, a new one', () => {
+    const rows = made(8)
+    const lisb = filtrarPorTexto(rows, 'lisb')
+    expect(filtrarPorTexto(rows, 'lisbo')).toBe(lisb)
+    expect(ids(filtrarPorTexto(rows, 'lisboa o'))).toEqual([3, 7])
+    const negated = filtrarPorTexto(rows, '!lisboa')
+    expect(filtrarPorTexto(rows, '!lisbo')).toBe(negated)
+    rows.push(...made(10).slice(8))
+    expect(ids(filtrarPorTexto(rows, '!lisbo'))).toEqual([2, 4, 6, 8, 10])
+  })
+
   it('rows that arrive between keystrokes, a deleted letter and a star set meanwhile are all seen', () => {
     const rows = made(8)
     expect(ids(filtrarPorTexto(rows, 'lisb'))).toEqual([1, 3, 5, 7])
@@ -53,5 +64,46 @@ describe('filtrarPorTexto typed letter by letter', () => {
     rows[3]!.favorito = true
     expect(ids(filtrarPorTexto(rows, 'tru'))).toEqual(fresh(rows, 'tru'))
     expect(filtrarPorTexto(rows, 'tru').map((r) => r.RemessaID)).toContain(4)
+  })
+})
+
+describe('prepararFiltro on a list that grows page by page', () => {
+  const made = (from: number, count: number, town = (i: number): string => (i % 3 === 0 ? 'Lisboa' : 'Porto')) =>
+    Array.from({ length: count }, (_, k) => envio({ RemessaID: from + k, LocalidadeDestinatario: town(from + k) }))
+  const ids = (rows: { RemessaID: unknown }[]) => rows.map((r) => Number(r.RemessaID))
+  const fresh = (rows: ReturnType<typeof made>, text: string) => ids(filtrarPorTexto([...rows], text))
+
+  it('rows prepared as they arrive, across many texts joined, match as a fresh search does', () => {
+    const rows = made(0, 0)
+    // Pages of 50 and a lone row, so that the rows' texts run over more than one joined text.
+    const sizes = [50, 1, ...Array<number>(45).fill(50)]
+    // A word only one row holds, at the ends of a joined text and at the start of the next.
+    const alone = [0, 1023, 1024, 2300]
+    for (const size of sizes) {
+      const page = made(rows.length, size)
+      for (const row of page) if (alone.includes(row.RemessaID as number)) row.NomeDestinatario = `Única ${row.RemessaID}`
+      rows.push(...page)
+      prepararFiltro(rows)
+    }
+    expect(rows).toHaveLength(2301)
+    for (const text of ['única', 'única 1024', '!lisboa', 'lisb', 'lisboa', 'l']) {
+      expect(ids(filtrarPorTexto(rows, text)), text).toEqual(fresh(rows, text))
+    }
+    expect(ids(filtrarPorTexto(rows, 'única'))).toEqual(alone)
+  })
+
+  it("rows that arrive between keystrokes join the next; a new search's list has texts of its own", () => {
+    const rows = made(0, 1000)
+    prepararFiltro(rows)
+    expect(filtrarPorTexto(rows, 'lisb')).toHaveLength(334)
+    rows.push(...made(1000, 100, () => 'Lisboa'))
+    expect(filtrarPorTexto(rows, 'lisbo')).toHaveLength(434)
+    const newer = made(0, 1100, () => 'Braga')
+    prepararFiltro(newer)
+    expect(filtrarPorTexto(newer, 'lisboa')).toEqual([])
+    expect(filtrarPorTexto(newer, '!lisboa')).toHaveLength(1100)
+    newer[5]!.favorito = true
+    expect(ids(filtrarPorTexto(newer, 'true'))).toEqual([5])
+    expect(filtrarPorTexto(rows, 'lisboa')).toHaveLength(434)
   })
 })
