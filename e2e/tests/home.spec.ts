@@ -224,9 +224,12 @@ test.describe('home screen news', () => {
       const [panel, screen] = await Promise.all([favoritos.boundingBox(), home.boundingBox()])
       return Math.round((panel!.height / screen!.height) * 100)
     }
-    /** The blank bands: above the news panel's first part, and between the toggle and the favourites. */
+    /**
+     * The blank bands: above the news panel's first part, and between the toggle's picture and the favourites
+     * (the toggle's target reaches a little over both).
+     */
     const bands = async (first: Locator, toggle: Locator) =>
-      [(await top(first)) - (await top(home)), (await top(favoritos)) - (await bottom(toggle))].map(Math.round)
+      [(await top(first)) - (await top(home)), (await top(favoritos)) - (await bottom(toggle.locator('img')))].map(Math.round)
     const slideContent = page.getByTestId('slide-content')
     const carousel = page.locator('.carousel--sobre')
     await expect(carousel.locator('.swiper-slide-active img')).toBeVisible()
@@ -236,14 +239,14 @@ test.describe('home screen news', () => {
     await expect.poll(() => bands(page.getByAltText('Veltor News'), toggle)).toEqual([0, 0])
     const title = page.getByAltText('Veltor News')
     expect((await top(carousel)) - (await bottom(title))).toBeLessThanOrEqual(12)
-    expect((await top(toggle)) - (await bottom(carousel))).toBeLessThanOrEqual(12)
+    expect((await top(toggle.locator('img'))) - (await bottom(carousel))).toBeLessThanOrEqual(12)
     await expect(toggle.locator('img')).toHaveAttribute('src', '/images/hide1.png')
     await page.screenshot({ path: `${SHOTS}/inicio-noticias.png` })
     await toggle.click()
     const shown = page.getByRole('button', { name: 'Mostrar notícias' })
     await expect.poll(() => slideContent.evaluate((e) => e.getBoundingClientRect().height)).toBe(0)
     await expect.poll(share).toBeGreaterThanOrEqual(90)
-    await expect.poll(() => bands(shown, shown)).toEqual([0, 0])
+    await expect.poll(() => bands(shown.locator('img'), shown)).toEqual([0, 0])
     await expect(shown.locator('img')).toHaveAttribute('src', '/images/show1.png')
     await page.screenshot({ path: `${SHOTS}/inicio-noticias-escondidas.png` })
 
@@ -254,7 +257,7 @@ test.describe('home screen news', () => {
     await expect(page.getByTestId('marketing')).toBeVisible()
     await expect(shown).toBeVisible()
     await expect.poll(() => slideContent.evaluate((e) => e.getBoundingClientRect().height)).toBe(0)
-    await expect.poll(() => bands(shown, shown)).toEqual([0, 0])
+    await expect.poll(() => bands(shown.locator('img'), shown)).toEqual([0, 0])
     await shown.click()
     await expect.poll(() => bands(title, toggle)).toEqual([0, 0])
     await expect.poll(share).toBeGreaterThanOrEqual(50)
