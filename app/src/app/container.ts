@@ -90,9 +90,12 @@ export function createContainer(device: Device, router: Router): Container {
     envios,
     favoritos: new FavoritosService({ envios, client, storage, dialogs, console: device.console, copia }),
     copia,
+    // The overlay shows from the tap, while the service's code may still be on its way; the service then
+    // holds it until the write starts.
     files: {
-      gravarFicheiro: async (download, tamanho) => (await files()).gravarFicheiro(download, tamanho),
-      gravarExportacao: async (ficheiro) => (await files()).gravarExportacao(ficheiro),
+      gravarFicheiro: (download, tamanho) =>
+        busy.during(files().then((service) => service.gravarFicheiro(download, tamanho)), 'downloading'),
+      gravarExportacao: (ficheiro) => busy.during(files().then((service) => service.gravarExportacao(ficheiro))),
     },
     documentos: new DocumentosServices({ client, dialogs }),
     users: new UserServices({

@@ -73,8 +73,8 @@ export function bytesDoFicheiro(content: unknown, maximo = TAMANHO_MAXIMO_FICHEI
 
 const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-/** The service's file, or the request that brings it. */
-export type FicheiroDoServico = Ficheiro | null | undefined | Promise<Ficheiro | null | undefined>
+/** The request that brings the service's file. */
+export type FicheiroDoServico = Promise<Ficheiro | null | undefined>
 
 /** A file the app made (a list exported as CSV). */
 export interface FicheiroCriado {
@@ -107,10 +107,7 @@ export interface FilesDeps {
 export class FilesService {
   constructor(private readonly deps: FilesDeps) {}
 
-  /**
-   * A file the service sends: `download` is the request (or its answer, from a caller that showed the
-   * overlay before it sent the request).
-   */
+  /** A file the service sends, under the downloading overlay from its request until the write starts. */
   gravarFicheiro(download: FicheiroDoServico, tamanho: number): Promise<void> {
     return this.gravar(this.doServico(download, tamanho), 'downloading')
   }

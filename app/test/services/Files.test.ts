@@ -107,7 +107,7 @@ describe('gravarFicheiro', () => {
   it('hides the overlay as the write starts, says "Sucesso" when it has ended, then opens it as a PDF', async () => {
     const { files, service, timeline } = setup()
     const held = files.holdWrite()
-    const done = service.gravarFicheiro({ FileName: 'FT 2026-123.pdf', FileContent: PDF }, TAMANHO_DOCUMENTO)
+    const done = service.gravarFicheiro(Promise.resolve({ FileName: 'FT 2026-123.pdf', FileContent: PDF }), TAMANHO_DOCUMENTO)
     await flush()
     expect(timeline).toEqual([
       'overlay downloading',
@@ -129,15 +129,15 @@ describe('gravarFicheiro', () => {
 
   it('replaces a file of the same name whole, also with shorter content', async () => {
     const { files, service } = setup()
-    await service.gravarFicheiro({ FileName: 'POD_1.pdf', FileContent: PDF }, TAMANHO_POD)
-    await service.gravarFicheiro({ FileName: 'POD_1.pdf', FileContent: [1, 2] }, TAMANHO_POD)
+    await service.gravarFicheiro(Promise.resolve({ FileName: 'POD_1.pdf', FileContent: PDF }), TAMANHO_POD)
+    await service.gravarFicheiro(Promise.resolve({ FileName: 'POD_1.pdf', FileContent: [1, 2] }), TAMANHO_POD)
     expect(files.bytes('POD_1.pdf')).toEqual([1, 2])
     expect(files.steps.filter((s) => s.startsWith('requestStorage'))).toEqual(['requestStorage 4098', 'requestStorage 4098'])
   })
 
   it('saves an empty file and still tries to open it, as a PDF whatever its name', async () => {
     const { files, service, timeline } = setup()
-    await service.gravarFicheiro({ FileName: 'notas.txt', FileContent: [] }, TAMANHO_DOCUMENTO)
+    await service.gravarFicheiro(Promise.resolve({ FileName: 'notas.txt', FileContent: [] }), TAMANHO_DOCUMENTO)
     expect(files.bytes('notas.txt')).toEqual([])
     expect(timeline).toContain('open mem:notas.txt application/pdf')
   })
@@ -151,7 +151,7 @@ describe('gravarFicheiro', () => {
     ['...pdf', '...pdf'],
   ])('stores %j under its plain name %j', async (name, stored) => {
     const { files, service, lines } = setup()
-    await service.gravarFicheiro({ FileName: name, FileContent: [7] }, TAMANHO_DOCUMENTO)
+    await service.gravarFicheiro(Promise.resolve({ FileName: name, FileContent: [7] }), TAMANHO_DOCUMENTO)
     expect([...files.stored.keys()]).toEqual([stored])
     expect(lines).toEqual([])
   })
@@ -179,7 +179,7 @@ describe('gravarFicheiro', () => {
   ])('replaces %j (%s) by a safe name and notes it', async (name) => {
     const { files, service, lines } = setup()
     expect(nomeSimples(name)).toBeNull()
-    await service.gravarFicheiro({ FileName: name, FileContent: [7] }, TAMANHO_DOCUMENTO)
+    await service.gravarFicheiro(Promise.resolve({ FileName: name, FileContent: [7] }), TAMANHO_DOCUMENTO)
     expect([...files.stored.keys()]).toEqual(['ficheiro.pdf'])
     expect(lines).toEqual([`Nome de ficheiro inseguro ${JSON.stringify(name)}: gravado como ficheiro.pdf`])
   })
@@ -206,7 +206,7 @@ describe('gravarFicheiro', () => {
   ])('ends with the overlay hidden, an alert and nothing written for %s', async (_case, ficheiro) => {
     const { files, service, timeline } = setup()
     // @ts-expect-error: what a broken answer may hold
-    await service.gravarFicheiro(ficheiro, TAMANHO_DOCUMENTO)
+    await service.gravarFicheiro(Promise.resolve(ficheiro), TAMANHO_DOCUMENTO)
     expect(timeline).toEqual(['overlay downloading', 'overlay hidden', 'alert Erro: O serviço não enviou o ficheiro pedido.'])
     expect(files.stored.size).toBe(0)
   })
@@ -214,7 +214,7 @@ describe('gravarFicheiro', () => {
   it('tells a failed write with its text, after the overlay was hidden, and opens nothing', async () => {
     const { files, service, timeline } = setup()
     files.failures.set('write', new Error('disco cheio'))
-    await service.gravarFicheiro({ FileName: 'a.pdf', FileContent: PDF }, TAMANHO_DOCUMENTO)
+    await service.gravarFicheiro(Promise.resolve({ FileName: 'a.pdf', FileContent: PDF }), TAMANHO_DOCUMENTO)
     expect(timeline.slice(-3)).toEqual([
       'overlay hidden',
       'writeEnd a.pdf',
@@ -225,7 +225,7 @@ describe('gravarFicheiro', () => {
   it("tells a failed opening with the viewer's own text, after \"Sucesso\", and logs it", async () => {
     const { files, service, timeline, lines } = setup()
     files.failures.set('open', new Error('No Activity found to handle Intent'))
-    await service.gravarFicheiro({ FileName: 'a.txt', FileContent: [65] }, TAMANHO_DOCUMENTO)
+    await service.gravarFicheiro(Promise.resolve({ FileName: 'a.txt', FileContent: [65] }), TAMANHO_DOCUMENTO)
     const text = 'Abertura do ficheiro falhou: No Activity found to handle Intent'
     expect(timeline.slice(-3)).toEqual(['alert Sucesso: Ficheiro gravado com sucesso.', 'open mem:a.txt application/pdf', `alert Erro: ${text}`])
     expect(lines).toEqual([text])
@@ -255,7 +255,7 @@ describe('errorHandler', () => {
     async (step, kind, text) => {
       const { files, service, timeline, boxes, dialogs } = setup()
       files.failures.set(step, new FileSystemError(kind, 'x'))
-      await service.gravarFicheiro({ FileName: 'a.pdf', FileContent: PDF }, TAMANHO_DOCUMENTO)
+      await service.gravarFicheiro(Promise.resolve({ FileName: 'a.pdf', FileContent: PDF }), TAMANHO_DOCUMENTO)
       expect(timeline.slice(-2)).toEqual(['overlay hidden', `box Error: ${text}`])
       expect(boxes).toHaveLength(1)
       expect(dialogs.stack).toEqual([])
