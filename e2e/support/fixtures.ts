@@ -37,7 +37,7 @@ export const test = base.extend<
    * starts as one whose user has seen the current notices and asked not to see them again.
    */
   noticesSeen: [true, { option: true }],
-  page: async ({ page, noticesSeen, service }, use) => {
+  page: async ({ page, noticesSeen, service }, use, testInfo) => {
     if (noticesSeen) {
       const notices = await call<{ id: unknown }[]>(service.url, 'GetNewsByType', { veltorNewsAppId: '3', typeId: 2 })
       const record = JSON.stringify({ HideNews: true, LastIds: notices.map((n) => n.id) })
@@ -46,6 +46,11 @@ export const test = base.extend<
       }, record)
     }
     await use(page)
+    // What the page showed, in the log itself: a failure on a machine whose artifacts are gone can still be read.
+    if (testInfo.status !== testInfo.expectedStatus && !page.isClosed()) {
+      const shown = await page.locator('body').ariaSnapshot({ timeout: 2_000 }).catch((error: unknown) => String(error))
+      await testInfo.attach('page at the failure', { body: `${page.url()}\n${shown}`, contentType: 'text/plain' })
+    }
   },
   /** Violations a test provokes on purpose, by their directive (e.g. 'script-src-elem inline'). */
   allowedCspViolations: [[], { option: true }],
