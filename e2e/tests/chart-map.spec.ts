@@ -254,6 +254,35 @@ test.describe('temperature chart', () => {
     await page.screenshot({ path: `${SHOTS}/grafico-temperaturas-barra.png` })
   })
 
+  test("the slider's two times stay within the chart at either end of the readings", async ({ page, service }) => {
+    const { record, leituras } = await withReadings(service.url)
+    await openHarness(page, service.url)
+    await page.evaluate((d) => window.harness.temperaturas(d, true), record)
+    const n = leituras.length
+    const chart = (await page.locator('#chart').boundingBox())!
+    const window_ = page.locator('.barra-janela')
+    const timesWithin = async (what: string) => {
+      const [first, last] = await range(page)
+      // The times show while a finger or the mouse is on the window.
+      await window_.hover()
+      const labels = page.locator('.barra-rotulo')
+      await expect(labels).toHaveText([leituras[first]!.hora, leituras[last]!.hora])
+      for (const label of await labels.all()) {
+        const box = (await label.boundingBox())!
+        expect(box.x, `${what}: left edge`).toBeGreaterThanOrEqual(chart.x)
+        expect(box.x + box.width, `${what}: right edge`).toBeLessThanOrEqual(chart.x + chart.width)
+      }
+    }
+    expect(await range(page)).toEqual([n - 40, n - 1])
+    await timesWithin('the last readings')
+    await page.screenshot({ path: `${SHOTS}/grafico-barra-horas-no-fim.png` })
+    await drag(page, 'barra', n - 30, 0)
+    expect(await range(page)).toEqual([0, 39])
+    await timesWithin('the first readings')
+    await drag(page, 'barra', 10, Math.floor(n / 2))
+    await timesWithin('readings in the middle')
+  })
+
   test('drawn into a hidden tab, the chart takes its size and its first view once the tab shows', async ({ page, service }) => {
     const { record } = await withReadings(service.url)
     await openHarness(page, service.url)

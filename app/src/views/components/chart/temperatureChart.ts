@@ -18,6 +18,8 @@ import { janelaInicial, mesmaJanela, moverJanela, redimensionarJanela, type Jane
 
 /** The balloon keeps this far from the cursor. */
 const DISTANCIA_BALAO = 12
+/** A range label's distance from its end of the slider's window (the CSS's offset). */
+const DISTANCIA_ROTULO = 14
 
 export interface GraficoDesenhado {
   /** The chart and its slider. */
@@ -95,6 +97,12 @@ export function desenharGrafico(area: HTMLElement, grafico: GraficoTemperaturas)
     moldura.style.width = `${barra.valToPos(nova.fim, 'x') - esquerda}px`
     rotulos.inicio.textContent = grafico.pontos[nova.inicio]?.hora ?? ''
     rotulos.fim.textContent = grafico.pontos[nova.fim]?.hora ?? ''
+    // A time stands outside the window, beside its end; where the area has no room for it there, inside.
+    const janelaNaArea = moldura.getBoundingClientRect()
+    const caixa = area.getBoundingClientRect()
+    const cabe = (rotulo: HTMLElement, espaco: number) => rotulo.offsetWidth + DISTANCIA_ROTULO <= espaco
+    rotulos.inicio.classList.toggle('dentro', !cabe(rotulos.inicio, janelaNaArea.left - caixa.left))
+    rotulos.fim.classList.toggle('dentro', !cabe(rotulos.fim, caixa.right - janelaNaArea.right))
   }
 
   function seguirCursor() {
