@@ -1,5 +1,9 @@
 import type { Plugin } from 'vite'
 
+// Ionic's barrel re-exports every helper of the library (menus, overlays, animations, gestures): what the
+// start uses of it is bound in by tree-shaking, not taken whole into the start.
+const IONIC_BARREL = /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/
+
 /**
  * The modules that `sources` import statically, once the module graph is built: the app's start, which
  * the page imports after its first paint. As one chunk-splitting group they come in one file, not in a
@@ -15,7 +19,7 @@ export function startModules(sources: string[]): { plugin: Plugin; has: (id: str
       buildEnd() {
         modules.clear()
         const visit = (id: string) => {
-          if (modules.has(id)) return
+          if (modules.has(id) || IONIC_BARREL.test(id)) return
           modules.add(id)
           for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visit(imported)
         }

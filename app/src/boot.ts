@@ -4,13 +4,27 @@ import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import './theme.css'
+import { nextTask } from './app/tasks.ts'
 
 // The page paints its start screen before the app's code runs: the code is fetched beside the page (its
-// preload links) and started once that paint is done, so the first paint waits on no script.
-const startApp = () => {
+// preload links) and started once the logo, the screen's largest picture, is painted, so that neither the
+// first paint nor the largest waits on a script.
+async function startApp(): Promise<void> {
+  // A page out of sight paints nothing and runs no frame callbacks: it starts at once.
+  if (document.visibilityState === 'visible') {
+    await document.querySelector<HTMLImageElement>('.start-logo')?.decode().catch(() => {})
+    await new Promise(requestAnimationFrame)
+    await nextTask()
+    // Opening the tab's session storage waits on the browser, and the router reads it as it loads: in a
+    // task of its own, apart from the app's.
+    try {
+      void sessionStorage.length
+    } catch {
+      // Storage refused: the router does without it.
+    }
+    await nextTask()
+  }
   void import('./main.ts')
   void import('./pwa/main.ts')
 }
-// A page out of sight paints nothing and runs no frame callbacks: it starts at once.
-if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(startApp))
-else startApp()
+void startApp()

@@ -2,7 +2,7 @@ import { test, expect } from '../support/fixtures.ts'
 import { followLoads } from '../support/weight.ts'
 
 // What the first screen may load. Kept a few KiB above its size, so that growth is a decision.
-const LOGIN_JAVASCRIPT_GZIP_KIB = 108
+const LOGIN_JAVASCRIPT_GZIP_KIB = 82.5
 
 test('the login screen loads no more JavaScript than its budget', async ({ page, service }) => {
   void service
@@ -38,9 +38,33 @@ test('the start screen paints from the page itself, in the place where the app t
     await route.continue()
   })
   await page.goto('/')
-  const drawn = page.locator('ion-app .start-logo')
+  const drawn = page.locator('.start-logo')
   await expect(drawn).toBeVisible()
   expect(await drawn.boundingBox()).toEqual(painted)
   release()
   await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible()
+})
+
+test('the largest paint is the page\'s own logo, from its first paint through the login screen', async ({ page, service }) => {
+  void service
+  await page.addInitScript(() => {
+    const paints: { own: boolean; element: string }[] = []
+    Object.assign(window, { largestPaints: paints })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
+        const own = entry.element !== null && entry.element === document.querySelector('#start-screen .start-logo')
+        paints.push({ own, element: entry.element?.outerHTML.slice(0, 80) ?? 'removed' })
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+  await page.goto('/')
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible()
+  const paints = await page.evaluate(async () => {
+    // The login screen's logo loaded and painted: had it been larger, it would have been reported by now.
+    await document.querySelector<HTMLImageElement>('.login-logo')?.decode()
+    await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)))
+    return (window as unknown as { largestPaints: unknown[] }).largestPaints
+  })
+  expect(paints.length).toBeGreaterThan(0)
+  expect(paints).toEqual(paints.map(() => expect.objectContaining({ own: true })))
 })

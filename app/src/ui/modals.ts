@@ -1,4 +1,4 @@
-import { modalController, type FrameworkDelegate, type ModalOptions } from '@ionic/core/components'
+import type { FrameworkDelegate, ModalOptions } from '@ionic/core/components'
 import { h, markRaw, Teleport, type Component, type VNode } from 'vue'
 import type { OverlayHost } from './overlayHost.ts'
 
@@ -46,8 +46,7 @@ export class Modals {
     if (modal.closed) throw new Error('A closed modal view cannot be shown again')
     if (modal.element) return
     // The modal's code loads on the first one shown, not with the screens that may show one.
-    const { defineCustomElement: defineIonModal } = await import('@ionic/core/components/ion-modal.js')
-    defineIonModal()
+    const modalController = (await import('./modalElement.ts')).defineModal()
     // Our delegate builds Vue components, though Ionic's option type names only web components.
     const component = modal.component as unknown as ModalOptions['component']
     // Ionic hands the host's aria-label to its dialog element when it is built.
