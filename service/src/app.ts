@@ -29,7 +29,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config
     repo: Repo
-    /** The shipment searches, answered on reader threads. */
+    /** The period searches, answered on reader threads. */
     reads: ReadPool
     dataset: Dataset
     /** Re-creates the data set in place, with the same options. */

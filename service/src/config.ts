@@ -37,7 +37,7 @@ export interface Config {
   authPerMinute: number
   /** Largest request body, in bytes. */
   bodyLimit: number
-  /** Threads that answer the shipment searches beside the main one; 0: the main thread answers them. */
+  /** Threads that answer the period searches beside the main one; 0: the main thread answers them. */
   readers: number
   /** Page origins besides the service's own that may call it: the native shells' by default. */
   corsOrigins: string[]

@@ -35,7 +35,7 @@ function tripStart(v: string | null | undefined): string | undefined {
 }
 
 export const shipmentHandlers: Handlers<ShipmentOps> = {
-  // The searches run on the reader threads; the checks of the request stay here.
+  // The period searches run on the reader threads; the checks of the request stay here.
   GetQuantidadeRegistos: (b, { reads }) => reads.run('count', b.strEntidade, b.integrationSystem, periodOf(b.dtIni, b.dtFim)),
 
   PesquisaEnviosWithOffset: async (b, { reads }) =>
@@ -51,9 +51,10 @@ export const shipmentHandlers: Handlers<ShipmentOps> = {
       ),
     ),
 
-  PesquisaEnviosByNumGT: async (b, { reads }) => written(await reads.run('byNumber', text(b.numGT))),
+  // An index lookup of a few µs: here it costs less than the trip to a reader thread.
+  PesquisaEnviosByNumGT: (b, { repo }) => envios(repo.shipments.byNumberOrReference(text(b.numGT))),
 
-  PesquisaEnviosPorVolume: async (b, { reads }) => written(await reads.run('byVolume', text(b.volumeNumGT))),
+  PesquisaEnviosPorVolume: (b, { repo }) => envios(repo.shipments.byVolumeCode(text(b.volumeNumGT))),
 
   GetReferenciasEnvio: (b, { repo }) => {
     const row = repo.shipments.find(b.remID)
