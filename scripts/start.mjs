@@ -4,7 +4,7 @@
 // the build only to serve the app's files.
 import { spawn } from 'node:child_process'
 import { readFileSync, readdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { rebuildIfChanged, sourceHash } from './stamps.mjs'
 
@@ -36,8 +36,10 @@ await rebuildIfChanged(stamps, 'service', bundle, sourceHash(root, ['service/src
   const { build } = await import('esbuild')
   const { dependencies } = JSON.parse(readFileSync(join(serviceDir, 'package.json'), 'utf8'))
   await build({
-    entryPoints: [join(serviceDir, 'src/serve.ts')],
-    outfile: bundle,
+    // The reader threads' module beside the service's (service/src/db/readPool.ts looks for it there).
+    entryPoints: { server: join(serviceDir, 'src/serve.ts'), readWorker: join(serviceDir, 'src/db/readWorker.ts') },
+    outdir: dirname(bundle),
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',
     format: 'esm',

@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
 import admin from './admin.ts'
 import cors from './cors.ts'
 import type { Config } from './config.ts'
+import { readPool, type ReadPool } from './db/readPool.ts'
 import { Repo } from './db/repo.ts'
 import { openDb, readMeta, SCHEMA_VERSION } from './db/schema.ts'
 import faults from './faults.ts'
@@ -28,6 +29,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config
     repo: Repo
+    /** The period searches, answered on reader threads. */
+    reads: ReadPool
     dataset: Dataset
     /** Re-creates the data set in place, with the same options. */
     reseed(): void
@@ -60,9 +63,12 @@ export async function buildApp(config: Config, server: FastifyServerOptions = {}
 
   const repo = new Repo(db)
   await repo.users.syncDemoAccounts(config.accounts)
+  const reads = readPool(config.db, config.readers, repo, (error) => app.log.error(error))
+  app.addHook('onClose', () => reads.close())
 
   app.decorate('config', config)
   app.decorate('repo', repo)
+  app.decorate('reads', reads)
   app.decorate('dataset', { ...meta, seededMs })
   app.decorate('reseed', () => {
     seed()
