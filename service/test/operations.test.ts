@@ -54,7 +54,9 @@ describe('answer shapes', () => {
   it('a shipment row holding any text or GT number is written as its schema writes it', async () => {
     const e = pick((x) => x.IntegrationSystem === 1)
     const update = app.repo.db.prepare('UPDATE shipments SET nome_dest = ?, estado = ?, latitude = ?, num_gt = ? WHERE ref_cliente = ?')
-    const gt = fc.oneof(fc.stringMatching(/^\d{1,20}$/), fc.string({ unit: 'binary', maxLength: 12 }))
+    // Digits around a NUL character: SQLite's text functions stop at it, and must not read the rest as digits.
+    const nul = fc.constantFrom('\u0000', '12\u000034', '\u0000007', '5\u0000')
+    const gt = fc.oneof(fc.stringMatching(/^\d{1,20}$/), fc.string({ unit: 'binary', maxLength: 12 }), nul)
     const anyText = fc.string({ unit: 'binary', maxLength: 30 })
     try {
       await fc.assert(

@@ -5,11 +5,16 @@ import Database from 'better-sqlite3'
 export type Db = Database.Database
 
 /** Bumped whenever the tables or the data set change shape; an older file is re-created. */
-export const SCHEMA_VERSION = 5
+export const SCHEMA_VERSION = 6
 
-/** A key of digits is a number in the answers, as long as it is one exactly (15 digits at most). */
+/**
+ * A key of digits is a number in the answers, as long as it is one exactly (15 digits at most). SQLite's
+ * text functions stop at a NUL character: a text whose bytes outnumber its characters holds one (or is
+ * not plain ASCII), and stays text.
+ */
 const numberOrText = (column: string) =>
-  `iif(${column} <> '' AND ${column} NOT GLOB '*[^0-9]*' AND length(ltrim(${column}, '0')) <= 15, CAST(${column} AS INTEGER), ${column})`
+  `iif(${column} <> '' AND length(${column}) = length(CAST(${column} AS BLOB)) AND ${column} NOT GLOB '*[^0-9]*' ` +
+  `AND length(ltrim(${column}, '0')) <= 15, CAST(${column} AS INTEGER), ${column})`
 const flag = (column: string) => `json(iif(${column} = 1, 'true', 'false'))`
 const ENVIO_JSON = `json_object('RemessaID', ${numberOrText('remessa_key')}, 'ReferenciaCliente', ref_cliente,
   'DataRemessa', data_remessa, 'Estado', estado, 'CodEstado', cod_estado, 'NomeDestinatario', nome_dest,
