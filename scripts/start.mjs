@@ -3,7 +3,7 @@
 // builds in its own process meanwhile: the service bundles, opens (or seeds) its database and waits for
 // the build only to serve the app's files.
 import { spawn } from 'node:child_process'
-import { readFileSync, readdirSync } from 'node:fs'
+import { readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { rebuildIfChanged, sourceHash } from './stamps.mjs'
@@ -32,20 +32,25 @@ const appBuilt = rebuildIfChanged(stamps, 'app', join(appDir, 'dist/index.html')
 
 const serviceDir = join(root, 'service')
 const bundle = join(serviceDir, 'dist/server.mjs')
-await rebuildIfChanged(stamps, 'service', bundle, sourceHash(root, ['service/src', 'service/package.json', ...shared]), async () => {
+const bundleOptions = {
+  absWorkingDir: serviceDir,
+  entryPoints: ['src/serve.ts'],
+  outfile: 'dist/server.mjs',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  // The packages too: one file loads faster than hundreds resolved one by one. better-sqlite3 loads its
+  // native addon from its own folder, and jspdf is large and loaded only for a first PDF.
+  external: ['better-sqlite3', 'jspdf'],
+  // What the bundled CommonJS packages require.
+  banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
+  logLevel: 'warning',
+}
+// The options are inputs too: a bundle made with others is remade.
+await rebuildIfChanged(stamps, 'service', bundle, sourceHash(root, ['service/src', 'service/package.json', ...shared], { ...bundleOptions, absWorkingDir: 'service' }), async () => {
   const { build } = await import('esbuild')
-  const { dependencies } = JSON.parse(readFileSync(join(serviceDir, 'package.json'), 'utf8'))
-  await build({
-    entryPoints: [join(serviceDir, 'src/serve.ts')],
-    outfile: bundle,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    // Packages load from node_modules as they are; only the workspace's TypeScript is bundled.
-    external: Object.keys(dependencies).filter((name) => !name.startsWith('@tessaly/')),
-    logLevel: 'warning',
-  })
+  await build(bundleOptions)
 })
 
 const { serve } = await import(pathToFileURL(bundle).href)
