@@ -1,11 +1,12 @@
 // `npm start`: rebuilds the app and bundles the service only when their sources changed since the
 // last start, then runs the bundled service in this process (no TypeScript loader on the way). The app
-// builds in its own process meanwhile: the service bundles, opens (or seeds) its database and waits for
-// the build only to serve the app's files.
+// builds in its own process meanwhile: the service bundles, opens its database (seeding it in a worker
+// thread while it listens) and waits for the build only to serve the app's files.
 import { spawn } from 'node:child_process'
 import { readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { bundled, bundleOptions } from './bundle.mjs'
 import { rebuildIfChanged, sourceHash } from './stamps.mjs'
 
 const root = resolve(import.meta.dirname, '..')
@@ -30,28 +31,13 @@ const appBuilt = rebuildIfChanged(stamps, 'app', join(appDir, 'dist/index.html')
   }),
 )
 
-const serviceDir = join(root, 'service')
-const bundle = join(serviceDir, 'dist/server.mjs')
-const bundleOptions = {
-  absWorkingDir: serviceDir,
-  entryPoints: ['src/serve.ts'],
-  outfile: 'dist/server.mjs',
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  // The packages too: one file loads faster than hundreds resolved one by one. better-sqlite3 loads its
-  // native addon from its own folder, and jspdf is large and loaded only for a first PDF.
-  external: ['better-sqlite3', 'jspdf'],
-  // What the bundled CommonJS packages require.
-  banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
-  logLevel: 'warning',
-}
+const bundle = bundled()
+const options = bundleOptions()
 // The options are inputs too: a bundle made with others is remade.
-await rebuildIfChanged(stamps, 'service', bundle, sourceHash(root, ['service/src', 'service/package.json', ...shared], { ...bundleOptions, absWorkingDir: 'service' }), async () => {
+await rebuildIfChanged(stamps, 'service', bundle.server, sourceHash(root, ['service/src', 'service/package.json', ...shared], { ...options, absWorkingDir: 'service' }), async () => {
   const { build } = await import('esbuild')
-  await build(bundleOptions)
+  await build(options)
 })
 
-const { serve } = await import(pathToFileURL(bundle).href)
-await serve(appBuilt)
+const { serve } = await import(pathToFileURL(bundle.server).href)
+await serve({ appBuilt, seedWorker: pathToFileURL(bundle.seedWorker) })

@@ -10,9 +10,9 @@ import limits from './limits.ts'
 import push from './push/index.ts'
 import { vapidKeys } from './push/vapid.ts'
 import operations from './routes/operations.ts'
-import staticApp from './routes/static.ts'
+import staticApp, { SERVICE_PREFIXES } from './routes/static.ts'
 import wellKnown from './routes/wellKnown.ts'
-import { seedDatabase } from './seed/index.ts'
+import { seedApart, seedDatabase } from './seed/index.ts'
 import testing from './testing.ts'
 
 /** What the open database holds. */
@@ -29,16 +29,27 @@ declare module 'fastify' {
     config: Config
     repo: Repo
     dataset: Dataset
+    /** Settles once the database is ready for the service's answers (seeded, the demo accounts checked). */
+    loaded: Promise<void>
     /** Re-creates the data set in place, with the same options. */
     reseed(): void
   }
 }
 
-/**
- * Builds the service without listening; the caller listens or injects. The app's files are looked for
- * once `appBuilt` (a build of the app running meanwhile) is done.
- */
-export async function buildApp(config: Config, server: FastifyServerOptions = {}, appBuilt?: Promise<unknown>) {
+/** How `npm start` runs the service. */
+export interface StartOptions {
+  /** A build of the app running meanwhile: the app's files are looked for once it is done. */
+  appBuilt?: Promise<unknown>
+  /**
+   * The seeding worker's script. Given, the service is returned before its database is ready (seeded in
+   * that worker when it must be, the demo accounts checked), so it serves the app's files meanwhile;
+   * requests to the service wait for `loaded`.
+   */
+  seedWorker?: URL
+}
+
+/** Builds the service without listening; the caller listens or injects. */
+export async function buildApp(config: Config, server: FastifyServerOptions = {}, start: StartOptions = {}) {
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     // The contract is checked as it stands: no silent coercion of a wrong type.
@@ -54,18 +65,37 @@ export async function buildApp(config: Config, server: FastifyServerOptions = {}
     seedDatabase(db, config)
     return Math.round(performance.now() - started)
   }
+  // Set once `loaded` settles; nothing reads them before.
+  let repo!: Repo
+  let dataset!: Dataset
+  const open = async (seededMs: number | null) => {
+    const meta = JSON.parse(readMeta(db, 'seed') ?? '{}') as Omit<Dataset, 'seededMs'>
+    repo = new Repo(db)
+    dataset = { ...meta, seededMs }
+    // A data set just seeded holds the accounts as the settings give them.
+    if (seededMs === null) await repo.users.syncDemoAccounts(config.accounts)
+  }
   const stored = readMeta(db, 'schema') === String(SCHEMA_VERSION) ? readMeta(db, 'seed') : undefined
-  const seededMs = config.fresh || stored === undefined ? seed() : null
-  const meta = JSON.parse(readMeta(db, 'seed') ?? '{}') as Omit<Dataset, 'seededMs'>
-
-  const repo = new Repo(db)
-  await repo.users.syncDemoAccounts(config.accounts)
+  const mustSeed = config.fresh || stored === undefined
+  const loaded = !mustSeed ? open(null) : start.seedWorker ? seedApart(start.seedWorker, config.db, config).then(open) : open(seed())
+  let ready = false
+  void loaded.then(
+    () => (ready = true),
+    // The caller hears of it through `loaded`; requests meanwhile fail with it.
+    () => {},
+  )
 
   app.decorate('config', config)
-  app.decorate('repo', repo)
-  app.decorate('dataset', { ...meta, seededMs })
+  app.decorate('repo', { getter: () => repo })
+  app.decorate('dataset', { getter: () => dataset })
+  app.decorate('loaded', loaded)
   app.decorate('reseed', () => {
     seed()
+  })
+  // The app's own files are served at once; what reads the database waits for it.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (ready || !SERVICE_PREFIXES.some((prefix) => request.url.startsWith(prefix))) done()
+    else loaded.then(() => done(), done)
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -89,14 +119,15 @@ export async function buildApp(config: Config, server: FastifyServerOptions = {}
     webPush: {
       vapid: vapidKeys(config.vapid, config.db),
       subject: config.vapidSubject,
-      forget: (token) => repo.users.forgetToken(token),
+      forget: (token) => app.repo.users.forgetToken(token),
     },
   })
   await app.register(admin)
   await app.register(testing)
   await app.register(wellKnown)
-  await appBuilt
+  await start.appBuilt
   await app.register(staticApp)
 
+  if (!start.seedWorker) await loaded
   return app
 }

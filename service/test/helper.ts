@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { answerSchema, operations, type OperationAnswers, type OperationName } from '@tessaly/contract'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Value } from 'typebox/value'
-import { buildApp } from '../src/app.ts'
+import { buildApp, type StartOptions } from '../src/app.ts'
 import { parseConfig, type Config } from '../src/config.ts'
 import { OPERATIONS_PREFIX } from '../src/routes/operations.ts'
 
@@ -14,10 +14,10 @@ export const TEST_DAY = '2026-03-18'
 export type TestApp = Awaited<ReturnType<typeof buildApp>>
 
 /** A service on a small seeded database in a temp folder; `close` removes both. */
-export async function open(overrides: Partial<Config> = {}): Promise<TestApp> {
+export async function open(overrides: Partial<Config> = {}, start: StartOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'tessaly-service-'))
   const config = { ...parseConfig([], {}), db: join(dir, 'test.db'), shipments: 3000, date: TEST_DAY, appDir: join(dir, 'no-app'), ...overrides }
-  const app = await buildApp(config)
+  const app = await buildApp(config, {}, start)
   app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }))
   checkAnswers(app)
   return app
