@@ -12,6 +12,7 @@ import { vapidKeys } from './push/vapid.ts'
 import operations from './routes/operations.ts'
 import staticApp, { SERVICE_PREFIXES } from './routes/static.ts'
 import wellKnown from './routes/wellKnown.ts'
+import { lazySchemas } from './schemas.ts'
 import { seedApart, seedDatabase } from './seed/index.ts'
 import testing from './testing.ts'
 
@@ -50,12 +51,15 @@ export interface StartOptions {
 
 /** Builds the service without listening; the caller listens or injects. */
 export async function buildApp(config: Config, server: FastifyServerOptions = {}, start: StartOptions = {}) {
+  const schemas = lazySchemas()
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     // The contract is checked as it stands: no silent coercion of a wrong type.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    schemaController: { compilersFactory: schemas.compilersFactory },
     ...server,
   })
+  schemas.warmUp(app)
 
   const db = openDb(config.db)
   app.addHook('onClose', async () => db.close())
