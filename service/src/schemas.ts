@@ -5,11 +5,11 @@ import type { FastifyInstance } from 'fastify'
 type Compiled = ((data: unknown) => unknown) & { errors?: unknown }
 
 /**
- * Fastify's own validator and serializer compilers, each route's function built on its first use or,
+ * Fastify's validator and serializer compilers (its own by default), each route's function built on its first use or,
  * after the service listens, when the event loop is free: a start does not wait for every route's
  * schemas to compile before it answers.
  */
-export function lazySchemas() {
+export function lazySchemas(validators = ajvCompiler(), serializers = serializerCompiler()) {
   const pending = new Set<() => Compiled>()
   const lazily =
     <A extends unknown[], R>(factory: (...args: A) => (route: R) => Compiled) =>
@@ -34,8 +34,8 @@ export function lazySchemas() {
       }
     }
   const compilersFactory = {
-    buildValidator: lazily(ajvCompiler()) as unknown as ReturnType<typeof ajvCompiler>,
-    buildSerializer: lazily(serializerCompiler()) as unknown as ReturnType<typeof serializerCompiler>,
+    buildValidator: lazily(validators) as unknown as typeof validators,
+    buildSerializer: lazily(serializers) as unknown as typeof serializers,
   }
   /** Builds what is left, one function at a time, once `app` listens. */
   const warmUp = (app: FastifyInstance) => {
