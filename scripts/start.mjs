@@ -7,6 +7,7 @@ import { readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { bundled, bundleOptions } from './bundle.mjs'
+import { appBuildEnv } from './settings.mjs'
 import { rebuildIfChanged, sourceHash } from './stamps.mjs'
 
 const root = resolve(import.meta.dirname, '..')
@@ -14,17 +15,15 @@ const stamps = join(root, 'node_modules/.cache/tessaly-start')
 const shared = ['contract/src', 'contract/package.json', 'package-lock.json', 'tsconfig.base.json']
 
 const appDir = join(root, 'app')
-// The service's own settings, which the app's build does not read: another port or database is no new build.
-const serviceSettings = new Set(['PORT', 'HOST', 'DB', 'SEED', 'SHIPMENTS', 'DATE', 'FRESH', 'TEST_MODE', 'APP_DIR'].map((name) => `TESSALY_${name}`))
-const viteSettings = Object.fromEntries(
-  Object.entries(process.env).filter(([key]) => (key.startsWith('TESSALY_') && !serviceSettings.has(key)) || key === 'NODE_ENV'),
-)
+// Another port or database is no new build, and the service's passwords and keys are not the app's.
+const appEnv = appBuildEnv(process.env)
+const viteSettings = Object.fromEntries(Object.entries(appEnv).filter(([key]) => key.startsWith('TESSALY_') || key === 'NODE_ENV'))
 const appInputs = ['app/src', 'app/public', 'app/build', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/tsconfig.json', 'app/env.d.ts']
 const envFiles = readdirSync(appDir).filter((name) => name.startsWith('.env')).map((name) => `app/${name}`)
 const appBuilt = rebuildIfChanged(stamps, 'app', join(appDir, 'dist/index.html'), sourceHash(root, [...appInputs, ...envFiles, ...shared], viteSettings), () =>
   new Promise((done) => {
     const vite = join(root, 'node_modules/vite/bin/vite.js')
-    spawn(process.execPath, [vite, 'build'], { cwd: appDir, stdio: 'inherit' }).once('exit', (status) => {
+    spawn(process.execPath, [vite, 'build'], { cwd: appDir, env: appEnv, stdio: 'inherit' }).once('exit', (status) => {
       if (status !== 0) process.exit(status ?? 1)
       done()
     })
