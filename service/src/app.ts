@@ -96,9 +96,11 @@ export async function buildApp(config: Config, server: FastifyServerOptions = {}
   app.decorate('reseed', () => {
     seed()
   })
-  // The app's own files are served at once; what reads the database waits for it.
+  // The app's own files are served at once; what reads the database waits for it. By the route matched,
+  // which no spelling of the address changes.
   app.addHook('onRequest', (request, _reply, done) => {
-    if (ready || !SERVICE_PREFIXES.some((prefix) => request.url.startsWith(prefix))) done()
+    const route = request.routeOptions.url ?? ''
+    if (ready || !SERVICE_PREFIXES.some((prefix) => route.startsWith(prefix))) done()
     else loaded.then(() => done(), done)
   })
 

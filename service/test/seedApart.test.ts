@@ -37,12 +37,15 @@ describe('a database seeded in a worker', () => {
       let loaded = false
       void app.loaded.then(() => (loaded = true))
       const signIn = call(app, 'Auth', { login: 'cliente@veltor.pt', password: 'veltor123' })
+      // The same operation by another spelling of its address waits too.
+      const spelled = app.inject({ method: 'POST', url: '/%6Dobile/Tessaly.svc/Auth', payload: { login: 'loja@veltor.pt', password: 'loja123' } })
       const page = await app.inject('/')
       expect(page.statusCode).toBe(200)
       expect(page.body).toContain('<title>Tessaly</title>')
       expect(loaded).toBe(false)
 
       expect(await signIn).toMatchObject({ Codigo: 1, UserName: 'Ana Ribeiro' })
+      expect((await spelled).json().AuthResult).toMatchObject({ Codigo: 1, UserName: 'Rui Carvalho' })
       expect(loaded).toBe(true)
       expect(app.dataset).toMatchObject({ shipments: 20_000 })
       expect(app.dataset.seededMs).toBeGreaterThan(0)
