@@ -5,9 +5,9 @@ import type { FastifyInstance } from 'fastify'
 type Compiled = ((data: unknown) => unknown) & { errors?: unknown }
 
 /**
- * Fastify's validator and serializer compilers (its own by default), each route's function built on its first use or,
- * after the service listens, when the event loop is free: a start does not wait for every route's
- * schemas to compile before it answers.
+ * Fastify's validator and serializer compilers (its own by default), each route's function built on its
+ * first use or, after the service listens, when the event loop is free: a start does not wait for every
+ * route's schemas to compile before it answers.
  */
 export function lazySchemas(validators = ajvCompiler(), serializers = serializerCompiler()) {
   const pending = new Set<() => Compiled>()
