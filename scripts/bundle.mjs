@@ -1,4 +1,4 @@
-// The service's bundle, which `npm start` runs: the service and its seeding worker, as ES modules.
+// The service's bundle, which `npm start` runs: the service and its workers' modules, as ES modules.
 import { resolve } from 'node:path'
 
 export const serviceDir = resolve(import.meta.dirname, '../service')
@@ -7,7 +7,8 @@ export const serviceDir = resolve(import.meta.dirname, '../service')
 export function bundleOptions(outdir = 'dist') {
   return {
     absWorkingDir: serviceDir,
-    entryPoints: { server: 'src/serve.ts', 'seed-worker': 'src/seed/worker.ts' },
+    // The workers' modules beside the service's (src/db/readPool.ts looks for its reader there).
+    entryPoints: { server: 'src/serve.ts', 'seed-worker': 'src/seed/worker.ts', readWorker: 'src/db/readWorker.ts' },
     outdir,
     outExtension: { '.js': '.mjs' },
     bundle: true,

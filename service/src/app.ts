@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
 import admin from './admin.ts'
 import cors from './cors.ts'
 import type { Config } from './config.ts'
+import { readPool, type ReadPool } from './db/readPool.ts'
 import { Repo } from './db/repo.ts'
 import { openDb, readMeta, SCHEMA_VERSION } from './db/schema.ts'
 import faults from './faults.ts'
@@ -29,6 +30,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config
     repo: Repo
+    /** The period searches, answered on reader threads. */
+    reads: ReadPool
     dataset: Dataset
     /** Settles once the database is ready for the service's answers (seeded, the demo accounts checked). */
     loaded: Promise<void>
@@ -71,10 +74,12 @@ export async function buildApp(config: Config, server: FastifyServerOptions = {}
   }
   // Set once `loaded` settles; nothing reads them before.
   let repo!: Repo
+  let reads!: ReadPool
   let dataset!: Dataset
   const open = async (seededMs: number | null) => {
     const meta = JSON.parse(readMeta(db, 'seed') ?? '{}') as Omit<Dataset, 'seededMs'>
     repo = new Repo(db)
+    reads = readPool(config.db, config.readers, repo, (error) => app.log.error(error))
     dataset = { ...meta, seededMs }
     // A data set just seeded holds the accounts as the settings give them.
     if (seededMs === null) await repo.users.syncDemoAccounts(config.accounts)
@@ -91,6 +96,9 @@ export async function buildApp(config: Config, server: FastifyServerOptions = {}
 
   app.decorate('config', config)
   app.decorate('repo', { getter: () => repo })
+  app.decorate('reads', { getter: () => reads })
+  // None when the database never got ready.
+  app.addHook('onClose', async () => reads?.close())
   app.decorate('dataset', { getter: () => dataset })
   app.decorate('loaded', loaded)
   app.decorate('reseed', () => {

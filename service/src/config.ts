@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { availableParallelism } from 'node:os'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -36,6 +37,8 @@ export interface Config {
   authPerMinute: number
   /** Largest request body, in bytes. */
   bodyLimit: number
+  /** Threads that answer the period searches beside the main one; 0: the main thread answers them. */
+  readers: number
   /** Page origins besides the service's own that may call it: the native shells' by default. */
   corsOrigins: string[]
   /** What /.well-known/ tells the phones, so that the app opens the shipment links. */
@@ -167,6 +170,8 @@ export function parseConfig(argv: string[] = process.argv.slice(2), env: NodeJS.
     adminKey: env.TESSALY_ADMIN_KEY || randomBytes(24).toString('base64url'),
     authPerMinute: whole('auth-per-minute', env.TESSALY_AUTH_PER_MINUTE, 300, 1),
     bodyLimit: whole('body-limit', env.TESSALY_BODY_LIMIT, 1024 * 1024, 1024),
+    // A core stays for the main thread, which reads the requests and writes the answers.
+    readers: whole('readers', env.TESSALY_READERS, Math.min(4, availableParallelism() - 1), 0),
     corsOrigins: (env.TESSALY_CORS_ORIGINS ?? 'capacitor://localhost,https://localhost')
       .split(',')
       .map((o) => o.trim())

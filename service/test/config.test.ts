@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import { parseConfig, today } from '../src/config.ts'
@@ -16,12 +16,13 @@ describe('service options', () => {
       ['loja@veltor.pt', 'loja123'],
     ])
     expect(c.adminKey.length).toBeGreaterThanOrEqual(24)
+    expect(c.readers).toBe(Math.min(4, availableParallelism() - 1))
   })
 
   it('takes flags before environment variables', () => {
-    const env = { TESSALY_PORT: '9000', TESSALY_SHIPMENTS: '50', TESSALY_TEST_MODE: '1', TESSALY_LOJA_PASSWORD: 'outra' }
+    const env = { TESSALY_PORT: '9000', TESSALY_SHIPMENTS: '50', TESSALY_TEST_MODE: '1', TESSALY_LOJA_PASSWORD: 'outra', TESSALY_READERS: '0' }
     const c = parseConfig(['--port', '9100', '--date', '2026-02-28', '--fresh', '--db', 'x.db'], env)
-    expect(c).toMatchObject({ port: 9100, shipments: 50, date: '2026-02-28', fresh: true, testMode: true })
+    expect(c).toMatchObject({ port: 9100, shipments: 50, date: '2026-02-28', fresh: true, testMode: true, readers: 0 })
     expect(c.db).toMatch(/^\/.*x\.db$/)
     expect(c.accounts[1]?.password).toBe('outra')
   })

@@ -13,13 +13,26 @@ export const TEST_DAY = '2026-03-18'
 
 export type TestApp = Awaited<ReturnType<typeof buildApp>>
 
-/** A service on a small seeded database in a temp folder; `close` removes both. */
+/**
+ * A service on a small seeded database in a temp folder; `close` removes both. Its searches run on one
+ * reader thread, started before it answers, so that the tests read the threads' answers.
+ */
 export async function open(overrides: Partial<Config> = {}, start: StartOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'tessaly-service-'))
-  const config = { ...parseConfig([], {}), db: join(dir, 'test.db'), shipments: 3000, date: TEST_DAY, appDir: join(dir, 'no-app'), ...overrides }
+  const config = {
+    ...parseConfig([], {}),
+    db: join(dir, 'test.db'),
+    shipments: 3000,
+    date: TEST_DAY,
+    appDir: join(dir, 'no-app'),
+    readers: 1,
+    ...overrides,
+  }
   const app = await buildApp(config, {}, start)
   app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }))
   checkAnswers(app)
+  // A service returned before its database is ready has no readers yet.
+  if (!start.seedWorker) await app.reads.whenReady()
   return app
 }
 

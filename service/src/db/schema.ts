@@ -302,6 +302,15 @@ export function openDb(file: string): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
+  return forReading(db)
+}
+
+/** A read-only connection to a database file that the service has open (readPool.ts). */
+export function openReader(file: string): Db {
+  return forReading(new Database(file, { readonly: true, fileMustExist: true }))
+}
+
+function forReading(db: Db): Db {
   // Reads dominate: map the whole file (a million shipments take about 2 GiB) and keep a larger page cache.
   db.pragma('mmap_size = 4294967296')
   db.pragma('cache_size = -65536')

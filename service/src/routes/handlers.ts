@@ -1,5 +1,6 @@
 import type { AnswerOf, OperationName, RequestOf } from '@tessaly/contract'
 import type { FastifyRequest } from 'fastify'
+import type { ReadPool } from '../db/readPool.ts'
 import type { Repo } from '../db/repo.ts'
 import type { Json } from '../json.ts'
 import type { Period } from '../db/search.ts'
@@ -7,6 +8,7 @@ import { isCalendarDay } from '../seed/days.ts'
 
 export interface HandlerContext {
   repo: Repo
+  reads: ReadPool
   request: FastifyRequest
 }
 

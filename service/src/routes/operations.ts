@@ -29,7 +29,7 @@ function register<N extends OperationName>(app: FastifyInstance, name: N, handle
   const member = `{${JSON.stringify(`${name}Result`)}:`
   const answer = async (request: FastifyRequest, reply: FastifyReply) => {
     const input = (form === 'GET' ? request.query : request.body) as Parameters<Handler<N>>[0]
-    const result = await handler(input, { repo: app.repo, request })
+    const result = await handler(input, { repo: app.repo, reads: app.reads, request })
     // Written as the schema would write it: the same content type, the text as it stands.
     if (result instanceof Json) return reply.type('application/json; charset=utf-8').send(`${member}${result.text}}`)
     return { [`${name}Result`]: result }

@@ -1,7 +1,7 @@
 import type { Envio, Posicao } from '@tessaly/contract'
 import { MAX_LIMIT, skipOf } from '../../db/search.ts'
 import { orderOf, type EnvioText } from '../../db/shipments.ts'
-import { jsonList } from '../../json.ts'
+import { Json, jsonList } from '../../json.ts'
 import { NotFound, periodOf, text, whole, type Handlers } from '../handlers.ts'
 
 type ShipmentOps =
@@ -25,6 +25,8 @@ const found = (p: Posicao | undefined): Posicao => {
 
 /** Shipment lists as the database keeps their rows written. */
 const envios = (rows: EnvioText[]) => jsonList<Envio>(rows)
+/** A shipment list a reader thread wrote. */
+const written = (list: string) => new Json<Envio[]>(list)
 
 /** "YYYY-MM-DD HH:mm" from the trip dates the app passes on ("T" or seconds tolerated). */
 function tripStart(v: string | null | undefined): string | undefined {
@@ -33,13 +35,15 @@ function tripStart(v: string | null | undefined): string | undefined {
 }
 
 export const shipmentHandlers: Handlers<ShipmentOps> = {
-  GetQuantidadeRegistos: (b, { repo }) =>
-    repo.shipments.count(repo.codes.resolve(b.strEntidade, b.integrationSystem), periodOf(b.dtIni, b.dtFim)),
+  // The period searches run on the reader threads; the checks of the request stay here.
+  GetQuantidadeRegistos: (b, { reads }) => reads.run('count', b.strEntidade, b.integrationSystem, periodOf(b.dtIni, b.dtFim)),
 
-  PesquisaEnviosWithOffset: (b, { repo }) =>
-    envios(
-      repo.shipments.page(
-        repo.codes.resolve(b.strEntidade, b.integrationSystem),
+  PesquisaEnviosWithOffset: async (b, { reads }) =>
+    written(
+      await reads.run(
+        'page',
+        b.strEntidade,
+        b.integrationSystem,
         periodOf(b.dtIni, b.dtFim),
         orderOf(b.strOrderClause),
         skipOf(b.offset),
@@ -47,6 +51,7 @@ export const shipmentHandlers: Handlers<ShipmentOps> = {
       ),
     ),
 
+  // An index lookup of a few µs: here it costs less than the trip to a reader thread.
   PesquisaEnviosByNumGT: (b, { repo }) => envios(repo.shipments.byNumberOrReference(text(b.numGT))),
 
   PesquisaEnviosPorVolume: (b, { repo }) => envios(repo.shipments.byVolumeCode(text(b.volumeNumGT))),
