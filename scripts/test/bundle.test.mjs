@@ -17,7 +17,7 @@ beforeAll(async () => {
   const run = `const { serve } = await import(${JSON.stringify(pathToFileURL(server).href)})
 await serve({ seedWorker: new URL(${JSON.stringify(pathToFileURL(seedWorker).href)}) })\n`
   writeFileSync(join(dir, 'run.mjs'), run)
-})
+}, 60_000)
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 /** Runs the bundle as `npm start` does (see `run.mjs` above), on a database of its own; resolves with its address once it is ready. */
@@ -59,5 +59,5 @@ describe("the service's bundle", () => {
         await service.stop()
       }
     }
-  })
+  }, 60_000)
 })

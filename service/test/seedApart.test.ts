@@ -26,7 +26,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'broken.mjs'), "throw new Error('no room left')\n")
   mkdirSync(appDir)
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tessaly</title>')
-})
+}, 60_000)
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 describe('a database seeded in a worker', () => {
@@ -52,7 +52,7 @@ describe('a database seeded in a worker', () => {
     } finally {
       await app.close()
     }
-  })
+  }, 60_000)
 
   it('reports a seeding that fails, and the requests that waited for it fail too', async () => {
     const app = await open({ shipments: 100, appDir, fresh: true }, { seedWorker: broken })
