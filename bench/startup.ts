@@ -1,5 +1,5 @@
 /**
- * From `npm start` (which builds the app, then starts the service) to the login screen shown in the
+ * From `npm start` (which rebuilds what changed, then starts the service) to the login screen shown in the
  * browser. The first run seeds the database; the later ones reuse it, as a developer's restart does.
  */
 import { spawn } from 'node:child_process'
@@ -22,8 +22,18 @@ async function once(browser: Browser, db: string): Promise<number> {
   const child = spawn('npm', ['start'], {
     cwd: root,
     detached: true,
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'ignore'],
     env: { ...process.env, TESSALY_PORT: String(port), TESSALY_DB: db },
+  })
+  // The service prints its address once its database is ready: a first start seeds it after the login
+  // screen shows, and is let finish, so that the later starts find it.
+  let output = ''
+  const ready = new Promise<void>((done) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      if (output.includes('Tessaly service at')) done()
+    })
+    child.once('exit', () => done())
   })
   try {
     const deadline = Date.now() + 300_000
@@ -37,6 +47,7 @@ async function once(browser: Browser, db: string): Promise<number> {
     await page.getByRole('button', { name: 'Entrar' }).waitFor()
     const ms = performance.now() - started
     await page.close()
+    await ready
     return ms
   } finally {
     if (child.exitCode === null) {
@@ -53,8 +64,8 @@ export async function startup(browser: Browser, runs: number): Promise<Figure[]>
     const [first, ...later] = await repeat(runs + 1, () => once(browser, join(dir, 'start.db')))
     const section = '`npm start` to login screen shown'
     return [
-      { section, figure: 'first start (build + seeding)', value: first! / 1000, unit: 's', runs: 1 },
-      { section, figure: 'later start (build, database kept)', value: median(later) / 1000, unit: 's', runs },
+      { section, figure: 'first start (fresh database)', value: first! / 1000, unit: 's', runs: 1 },
+      { section, figure: 'later start (database kept)', value: median(later) / 1000, unit: 's', runs },
     ]
   } finally {
     rmSync(dir, { recursive: true, force: true })

@@ -85,7 +85,6 @@ function noticeFor(envio: Envio, estadoid: number, estadodescricao: string): Pus
 export default fp(
   async (app) => {
     const { adminKey } = app.config
-    const { repo } = app
 
     const keyFile = adminKeyPath(app.config.db)
     if (keyFile !== null) {
@@ -114,6 +113,7 @@ export default fp(
       },
       async (request, reply) => {
         const { remessaId, estadoId, estadoDescricao } = request.body
+        const { repo } = app
         const shipment = repo.shipments.find(remessaId)
         if (!shipment || !repo.setShipmentState(remessaId, estadoId, estadoDescricao))
           return reply.code(404).send({ error: `Envio ${remessaId} desconhecido` })

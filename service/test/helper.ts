@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { answerSchema, operations, type OperationAnswers, type OperationName } from '@tessaly/contract'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Value } from 'typebox/value'
-import { buildApp } from '../src/app.ts'
+import { buildApp, type StartOptions } from '../src/app.ts'
 import { parseConfig, type Config } from '../src/config.ts'
 import { OPERATIONS_PREFIX } from '../src/routes/operations.ts'
 
@@ -17,7 +17,7 @@ export type TestApp = Awaited<ReturnType<typeof buildApp>>
  * A service on a small seeded database in a temp folder; `close` removes both. Its searches run on one
  * reader thread, started before it answers, so that the tests read the threads' answers.
  */
-export async function open(overrides: Partial<Config> = {}): Promise<TestApp> {
+export async function open(overrides: Partial<Config> = {}, start: StartOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'tessaly-service-'))
   const config = {
     ...parseConfig([], {}),
@@ -28,10 +28,11 @@ export async function open(overrides: Partial<Config> = {}): Promise<TestApp> {
     readers: 1,
     ...overrides,
   }
-  const app = await buildApp(config)
+  const app = await buildApp(config, {}, start)
   app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }))
   checkAnswers(app)
-  await app.reads.whenReady()
+  // A service returned before its database is ready has no readers yet.
+  if (!start.seedWorker) await app.reads.whenReady()
   return app
 }
 

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 
 /** Addresses that belong to the service, never to the app's history routes. */
-const SERVICE_PREFIXES = ['/mobile/', '/push/', '/admin/', '/__test/', '/.well-known/']
+export const SERVICE_PREFIXES = ['/mobile/', '/push/', '/admin/', '/__test/', '/.well-known/']
 /** Shipment links open the app whatever their number looks like, a file name included. */
 const LINKS = '/envio/'
 /** The build names these files by their content's hash, so a browser may keep them for good. */

@@ -1,3 +1,4 @@
+import { Worker } from 'node:worker_threads'
 import type { DemoAccount } from '../config.ts'
 import { createIndexes, createSchema, writeMeta, type Db } from '../db/schema.ts'
 import { seedAccounts } from './accounts.ts'
@@ -34,4 +35,18 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   db.pragma('optimize')
   // The whole data set went through the write-ahead log: fold it into the file.
   db.pragma('wal_checkpoint(TRUNCATE)')
+}
+
+/**
+ * Seeds the database `file` in a worker thread running `script` (this folder's `worker.ts` as built),
+ * and resolves with the time it took. The file must not be used here meanwhile.
+ */
+export function seedApart(script: URL, file: string, options: SeedOptions): Promise<number> {
+  const started = performance.now()
+  const { seed, shipments, date, accounts } = options
+  const worker = new Worker(script, { workerData: { file, options: { seed, shipments, date, accounts } } })
+  return new Promise((done, fail) => {
+    worker.once('error', fail)
+    worker.once('exit', (code) => (code === 0 ? done(Math.round(performance.now() - started)) : fail(new Error(`the seeding ended with code ${code}`))))
+  })
 }
