@@ -14,11 +14,20 @@ function layer(files, forbidden) {
         'error',
         // A selector's regular expression ends at its first slash: the slashes are written as escapes.
         ...forbidden.map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`, message })),
+        WHOLE_ENV,
       ],
     },
   }
 }
 
+/**
+ * The build writes each `import.meta.env.NAME` read by name as its value, but the whole object where it is
+ * taken as a value (or read by a computed name): every variable of the build's environment, secrets too.
+ */
+const WHOLE_ENV = {
+  selector: "MemberExpression[object.type='MetaProperty'][property.name='env']:not(MemberExpression[computed=false] > MemberExpression.object)",
+  message: 'Read each build variable by name (import.meta.env.NAME): the whole object carries every variable of the environment.',
+}
 const VIEWS = { regex: '(^|/)views(/|$)', message: 'Drawing belongs to the views: hand them data, do not import them.' }
 const CONTROLLERS = { regex: '(^|/)controllers(/|$)', message: 'Services stand below the view-models and never reach up to them.' }
 const APP = { regex: '^@tessaly/app(/|$)|(^|/)app(/|$)', message: 'The reference service speaks the protocol; it never imports the app.' }
@@ -57,6 +66,7 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  { files: ['app/src/**/*.ts', 'app/src/**/*.vue'], rules: { 'no-restricted-syntax': ['error', WHOLE_ENV] } },
   layer(['app/src/controllers/**/*.ts'], [VIEWS]),
   layer(['app/src/services/**/*.ts'], [VIEWS, CONTROLLERS]),
   layer(['service/**/*.ts'], [APP]),
