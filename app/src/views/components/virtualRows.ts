@@ -40,11 +40,13 @@ export function useFixedRows<T>(options: RowsOptions<T>): Rows<T> {
     (element, _old, onCleanup) => {
       if (!element) return
       const read = () => (scrollTop.value = element.scrollTop)
-      const size = () => (height.value = element.clientHeight)
-      read()
-      size()
+      // Read once the frame is laid out: the observer reports the size from then, while a read now would
+      // lay out the screen still being built, and again once it is.
+      const observer = new ResizeObserver(() => {
+        height.value = element.clientHeight
+        read()
+      })
       element.addEventListener('scroll', read, { passive: true })
-      const observer = new ResizeObserver(size)
       observer.observe(element)
       onCleanup(() => {
         element.removeEventListener('scroll', read)
