@@ -1,7 +1,9 @@
 import type { Container } from './container.ts'
 import type { SecureStore } from '../device/types.ts'
 import type { FavoritosCopia } from '../services/FavoritosCopia.ts'
-import { GCM_APP_ID, PUSH_APP_ID, PUSH_ICON_COLOR, ANALYTICS_PROPERTY } from './config.ts'
+import { GCM_APP_ID, PUSH_APP_ID, PUSH_ICON_COLOR, ANALYTICS_PROPERTY, VELTOR_NEWS_APP_ID } from './config.ts'
+import { adiantarInicio } from '../controllers/inicio/inicio.ts'
+import { pedirImagem } from '../ui/images.ts'
 
 /** Done once, before any screen exists. */
 export function configure({ device }: Container): void {
@@ -25,7 +27,9 @@ export async function rememberedCredentials(secure: Pick<SecureStore, 'get'>): P
  * screen, or to the login screen when there are none, they are refused, or the service cannot be
  * reached (the login screen then lets the user try again).
  */
-export async function autoSignInOnStart(container: SignInDeps & { copia: Pick<FavoritosCopia, 'adiantar'> }): Promise<void> {
+export async function autoSignInOnStart(
+  container: SignInDeps & { copia: Pick<FavoritosCopia, 'adiantar'> } & Pick<Container, 'favoritos' | 'news'>,
+): Promise<void> {
   const { busy, navigation, users } = container
   busy.show()
   const credentials = await rememberedCredentials(container.secure)
@@ -45,6 +49,7 @@ export async function autoSignInOnStart(container: SignInDeps & { copia: Pick<Fa
     (result) => result === true,
     () => false,
   )
+  if (accepted) adiantarInicio({ ...container, veltorNewsAppId: VELTOR_NEWS_APP_ID, pedirImagem })
   await navigation.go(accepted ? 'main.home' : 'login')
 }
 

@@ -5,17 +5,53 @@ import { isRecord } from '../webservice/shapes.ts'
 /** What a failed notices request rejects with. */
 export const NOTIFICACOES_INDISPONIVEIS = 'Serviço de notificações indisponível'
 
-/** The firm's news items and notices, published for the app through the web service. Holds no state. */
+/**
+ * The firm's news items and notices, published for the app through the web service. It holds only the
+ * requests sent ahead of their caller, each until that caller asks.
+ */
 export class NewsServices {
+  private readonly adiantados = new Map<string, Promise<Noticia[]>>()
+
   constructor(private readonly deps: { client: WebServiceClient }) {}
 
+  /**
+   * Sends the news and the notices requests now, in that order, for a caller that asks for the same soon:
+   * its next call of each gets the answer of these. Gives the news.
+   */
+  adiantar(qtd: number, veltorNewsAppId: string, typeId: number): Promise<Noticia[]> {
+    const noticias = this.guardar(chaveNoticias(qtd, veltorNewsAppId), this.pedirNoticias(qtd, veltorNewsAppId))
+    void this.guardar(chaveNotificacoes(veltorNewsAppId, typeId), this.pedirNotificacoes(veltorNewsAppId, typeId))
+    return noticias
+  }
+
   /** Up to `qtd` news items in the service's order. A failed request rejects with its failure. */
-  async obterNoticias(qtd: number, veltorNewsAppId: string): Promise<Noticia[]> {
-    return asList(await this.deps.client.post('GetNoticias', { qtd, veltorNewsAppId }, { unchecked: true }))
+  obterNoticias(qtd: number, veltorNewsAppId: string): Promise<Noticia[]> {
+    return this.tomar(chaveNoticias(qtd, veltorNewsAppId)) ?? this.pedirNoticias(qtd, veltorNewsAppId)
   }
 
   /** The notices of a type; a failed request rejects with `NOTIFICACOES_INDISPONIVEIS`. */
-  async obterNotificacoes(veltorNewsAppId: string, typeId: number): Promise<Noticia[]> {
+  obterNotificacoes(veltorNewsAppId: string, typeId: number): Promise<Noticia[]> {
+    return this.tomar(chaveNotificacoes(veltorNewsAppId, typeId)) ?? this.pedirNotificacoes(veltorNewsAppId, typeId)
+  }
+
+  private guardar(chave: string, pedido: Promise<Noticia[]>): Promise<Noticia[]> {
+    // Its caller handles a failure; until then it is no unhandled one.
+    pedido.catch(() => {})
+    this.adiantados.set(chave, pedido)
+    return pedido
+  }
+
+  private tomar(chave: string): Promise<Noticia[]> | undefined {
+    const pedido = this.adiantados.get(chave)
+    this.adiantados.delete(chave)
+    return pedido
+  }
+
+  private async pedirNoticias(qtd: number, veltorNewsAppId: string): Promise<Noticia[]> {
+    return asList(await this.deps.client.post('GetNoticias', { qtd, veltorNewsAppId }, { unchecked: true }))
+  }
+
+  private async pedirNotificacoes(veltorNewsAppId: string, typeId: number): Promise<Noticia[]> {
     let answer: unknown
     try {
       answer = await this.deps.client.post('GetNewsByType', { veltorNewsAppId, typeId }, { unchecked: true })
@@ -25,6 +61,9 @@ export class NewsServices {
     return asList(answer)
   }
 }
+
+const chaveNoticias = (qtd: number, veltorNewsAppId: string) => `GetNoticias ${qtd} ${veltorNewsAppId}`
+const chaveNotificacoes = (veltorNewsAppId: string, typeId: number) => `GetNewsByType ${veltorNewsAppId} ${typeId}`
 
 /** A null or missing result holds no items; entries that are not records are left out. */
 function asList(answer: unknown): Noticia[] {

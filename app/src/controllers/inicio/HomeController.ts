@@ -14,11 +14,8 @@ import { shortToken, type User, type UserServices } from '../../services/Users.t
 import type { Dialogs, PopupHandle } from '../../ui/dialogs.ts'
 import type { DetalhesViews } from '../envios/detalhes.ts'
 import { nearEnd, type ScrollPosition } from '../PagedSearch.ts'
+import { NOTICE_TYPE_ID, NumeroNoticias, favoritosLimit } from './inicio.ts'
 
-export const NumeroNoticias = 5
-export const favoritosLimit = 10
-/** The kind of news item that the notices popup shows. */
-export const NOTICE_TYPE_ID = 2
 export const HIDE_NEWS = 'HideNews'
 
 /** The favourites panel's share of the screen's height, with the news shown and hidden. */
