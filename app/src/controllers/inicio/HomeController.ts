@@ -73,6 +73,8 @@ export class HomeController {
     /** The favourites service's loaded rows themselves, once there are any. */
     favoritosHome: [] as EnvioMarcado[],
     noticias: [] as Noticia[],
+    /** The news are on their way: the carousel keeps their room, so nothing moves when they land. */
+    noticiasAChegar: false,
     notificacoes: [] as Noticia[],
     naoMostrarNotificacoes: false,
     /** A page of favourites is on its way. */
@@ -195,13 +197,18 @@ export class HomeController {
 
   private pedirNoticias(): void {
     this.noticiasFalharam = false
+    this.state.noticiasAChegar = this.state.noticias.length === 0
     this.deps.news.obterNoticias(NumeroNoticias, this.deps.veltorNewsAppId).then(
       (noticias) => {
+        this.state.noticiasAChegar = false
         this.state.noticias = noticias
         this.deps.guardarImagensNoticias(noticias.map((n) => n.imagem))
       },
       // The carousel stays empty until the connection's return asks again.
-      () => (this.noticiasFalharam = true),
+      () => {
+        this.state.noticiasAChegar = false
+        this.noticiasFalharam = true
+      },
     )
   }
 
