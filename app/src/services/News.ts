@@ -10,6 +10,7 @@ export const NOTIFICACOES_INDISPONIVEIS = 'Serviço de notificações indisponí
  * requests sent ahead of their caller, each until that caller asks.
  */
 export class NewsServices {
+  /** The requests sent ahead, each until its caller asks, by operation and arguments. */
   private readonly adiantados = new Map<string, Promise<Noticia[]>>()
 
   constructor(private readonly deps: { client: WebServiceClient }) {}
@@ -19,26 +20,23 @@ export class NewsServices {
    * its next call of each gets the answer of these. Gives the news.
    */
   adiantar(qtd: number, veltorNewsAppId: string, typeId: number): Promise<Noticia[]> {
-    const noticias = this.guardar(chaveNoticias(qtd, veltorNewsAppId), this.pedirNoticias(qtd, veltorNewsAppId))
-    void this.guardar(chaveNotificacoes(veltorNewsAppId, typeId), this.pedirNotificacoes(veltorNewsAppId, typeId))
+    const noticias = this.pedirNoticias(qtd, veltorNewsAppId)
+    const notificacoes = this.pedirNotificacoes(veltorNewsAppId, typeId)
+    // Their callers handle a failure; until then it is no unhandled one.
+    notificacoes.catch(() => {})
+    noticias.catch(() => {})
+    this.adiantados.set(`N${qtd} ${veltorNewsAppId}`, noticias).set(`T${veltorNewsAppId} ${typeId}`, notificacoes)
     return noticias
   }
 
   /** Up to `qtd` news items in the service's order. A failed request rejects with its failure. */
   obterNoticias(qtd: number, veltorNewsAppId: string): Promise<Noticia[]> {
-    return this.tomar(chaveNoticias(qtd, veltorNewsAppId)) ?? this.pedirNoticias(qtd, veltorNewsAppId)
+    return this.tomar(`N${qtd} ${veltorNewsAppId}`) ?? this.pedirNoticias(qtd, veltorNewsAppId)
   }
 
   /** The notices of a type; a failed request rejects with `NOTIFICACOES_INDISPONIVEIS`. */
   obterNotificacoes(veltorNewsAppId: string, typeId: number): Promise<Noticia[]> {
-    return this.tomar(chaveNotificacoes(veltorNewsAppId, typeId)) ?? this.pedirNotificacoes(veltorNewsAppId, typeId)
-  }
-
-  private guardar(chave: string, pedido: Promise<Noticia[]>): Promise<Noticia[]> {
-    // Its caller handles a failure; until then it is no unhandled one.
-    pedido.catch(() => {})
-    this.adiantados.set(chave, pedido)
-    return pedido
+    return this.tomar(`T${veltorNewsAppId} ${typeId}`) ?? this.pedirNotificacoes(veltorNewsAppId, typeId)
   }
 
   private tomar(chave: string): Promise<Noticia[]> | undefined {
@@ -61,9 +59,6 @@ export class NewsServices {
     return asList(answer)
   }
 }
-
-const chaveNoticias = (qtd: number, veltorNewsAppId: string) => `GetNoticias ${qtd} ${veltorNewsAppId}`
-const chaveNotificacoes = (veltorNewsAppId: string, typeId: number) => `GetNewsByType ${veltorNewsAppId} ${typeId}`
 
 /** A null or missing result holds no items; entries that are not records are left out. */
 function asList(answer: unknown): Noticia[] {
