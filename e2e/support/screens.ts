@@ -124,3 +124,13 @@ export async function showErrorAlert(page: Page, service: Service, look: Look): 
   await expect(popup(page, 'Erro de Ligação!')).toBeVisible()
   await look('alerta-erro')
 }
+
+/**
+ * Brings a news or notices carousel's code in: a pointer over it asks for it (the app asks by itself only
+ * shortly before the first turn). Resolves once Swiper runs it. The pointer comes as an event: moving the
+ * mouse there would scroll the panel first.
+ */
+export async function carouselReady(carousel: Locator): Promise<void> {
+  await carousel.dispatchEvent('pointerenter')
+  await expect(carousel).toHaveClass(/swiper-initialized/)
+}

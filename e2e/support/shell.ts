@@ -26,7 +26,8 @@ type IonMenu = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<bool
 export async function goThroughMenu(page: Page, item: string, url: RegExp) {
   const left = page.locator('ion-menu[menu-id=left]')
   await expect(async () => {
-    if (!(await left.evaluate((menu: IonMenu) => menu.isOpen()))) await openMenu(page, 'left')
+    // The menu is built on its first opening.
+    if ((await left.count()) === 0 || !(await left.evaluate((menu: IonMenu) => menu.isOpen()))) await openMenu(page, 'left')
     await left.getByText(item, { exact: true }).click({ timeout: 2000 })
     await expect(page).toHaveURL(url, { timeout: 2000 })
   }).toPass()

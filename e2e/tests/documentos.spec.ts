@@ -4,12 +4,10 @@ import { PNG } from 'pngjs'
 import type { AuthResult, Documento, Entidade, Ficheiro } from '@tessaly/contract'
 import { test, expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
 import { call } from '../support/data.ts'
-import { closePopup, openMenu, popup } from '../support/shell.ts'
+import { closePopup, goThroughMenu, openMenu, popup } from '../support/shell.ts'
 import { keepBlobs, openedBlob, storedFile } from '../support/files.ts'
 
 const SHOTS = resolve(import.meta.dirname, '../.artifacts/screens')
-/** What the tests use of Ionic's menu element. */
-type IonMenu = HTMLElement & { isOpen(): Promise<boolean> }
 
 const PERIODO = { dataInicial: '2025-11-01', dataFinal: '2026-03-31' }
 const ROW_HEIGHT = 90
@@ -36,15 +34,7 @@ async function documentosDoDia(url: string): Promise<Documento[]> {
   return call<Documento[]>(url, 'GetDocuments', { ...body, docNum: '', offset: 1, limit: 10 })
 }
 
-async function goToDocuments(page: Page) {
-  const left = page.locator('ion-menu[menu-id=left]')
-  await expect(async () => {
-    if (!(await left.evaluate((menu: IonMenu) => menu.isOpen()))) await openMenu(page, 'left')
-    await left.getByText('Documentos', { exact: true }).click({ timeout: 2000 })
-    await expect(page).toHaveURL(/\/main\/documentos$/, { timeout: 2000 })
-  }).toPass()
-  await expect(left).not.toHaveClass(/show-menu/)
-}
+const goToDocuments = (page: Page) => goThroughMenu(page, 'Documentos', /\/main\/documentos$/)
 
 /** Chooses the entity and the period in the search panel and runs the search. */
 async function procurar(page: Page, entityName: string, periodo = PERIODO) {

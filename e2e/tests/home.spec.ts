@@ -5,6 +5,7 @@ import { expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
 import { call } from '../support/data.ts'
 import { noticeTest as test, CARD, FAVORITOS_KEY, cardAt, favourites, favouritesList, notify } from '../support/favourites.ts'
 import { openMenu, popup } from '../support/shell.ts'
+import { carouselReady } from '../support/screens.ts'
 
 const SHOTS = resolve(import.meta.dirname, '../.artifacts/screens')
 const list = favouritesList
@@ -163,6 +164,7 @@ test.describe('home screen news', () => {
     await signIn(page, DEMO.several)
     const slides = page.locator('.carousel--sobre .swiper-slide')
     await expect(slides).toHaveCount(5)
+    await carouselReady(page.locator('.carousel--sobre'))
     const titles = await slides.locator('.slide-title').allTextContents()
     expect(titles.toSorted()).toEqual(noticias.map((n) => n.titulo).toSorted())
     const active = page.locator('.carousel--sobre .swiper-slide-active')
@@ -174,7 +176,7 @@ test.describe('home screen news', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks)).toEqual([link])
   })
 
-  test('the first news item is painted as a plain slide before the carousel\'s code arrives, which then takes its place', async ({ page, service }) => {
+  test('the news are plain slides, scrolled by hand, until a touch brings the carousel\'s code, which then turns the same slides', async ({ page, service }) => {
     await favourites(page, service.url, 1)
     const noticias = await call<Noticia[]>(service.url, 'GetNoticias', { qtd: 5, veltorNewsAppId: '3' })
     await page.addInitScript(() => {
@@ -182,32 +184,71 @@ test.describe('home screen news', () => {
       Object.assign(window, { openedLinks: opened })
       window.open = (url?: string | URL) => (opened.push(String(url)), null)
     })
+    const code = /\/assets\/swiperCarousel-[^/]+\.js$/
+    let asked = 0
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/assets\/NoticiasCarousel-[^/]+\.js$/, async (route) => {
+    await page.route(code, async (route) => {
+      asked++
       await held
       await route.continue()
     })
     await signIn(page, DEMO.several)
     const carousel = page.locator('.carousel--sobre')
-    const plain = carousel.locator('.slide')
-    await expect(plain).toHaveCount(1)
-    await expect(carousel.locator('.swiper-slide')).toHaveCount(0)
-    const picture = plain.locator('img')
+    const slides = carousel.locator('.swiper-slide')
+    await expect(slides).toHaveCount(5)
+    const picture = slides.first().locator('img')
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBeGreaterThan(0)
     expect(await picture.evaluate((img) => img.getBoundingClientRect().height)).toBe(170)
     await page.screenshot({ path: `${SHOTS}/home-primeira-noticia.png` })
-    const title = (await plain.locator('.slide-title').textContent())!
-    const painted = await plain.boundingBox()
-    await plain.click()
+    const second = slides.nth(1)
+    await carousel.locator('.swiper-wrapper').evaluate((wrapper) => wrapper.scrollTo({ left: wrapper.clientWidth }))
+    await expect.poll(async () => (await second.boundingBox())?.x).toBe(0)
+    const painted = await second.boundingBox()
+    expect(asked).toBe(0)
+    await second.evaluate((el) => Object.assign(el, { marked: true }))
+    const title = (await second.locator('.slide-title').textContent())!
+    await second.click()
     const link = noticias.find((n) => n.titulo === title)!.link
     await expect.poll(() => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks)).toEqual([link])
+    expect(asked).toBe(1)
 
     release()
+    await expect(carousel).toHaveClass(/swiper-initialized/)
     const active = carousel.locator('.swiper-slide-active')
-    await expect(carousel.locator('.swiper-slide')).toHaveCount(5)
     await expect(active.locator('.slide-title')).toHaveText(title)
-    expect(await active.locator('.slide').boundingBox()).toEqual(painted)
+    expect(await active.evaluate((el) => (el as HTMLElement & { marked?: boolean }).marked)).toBe(true)
+    expect(await active.boundingBox()).toEqual(painted)
+    await expect(slides).toHaveCount(5)
+  })
+
+  test('untouched, the carousel\'s code comes shortly before the first turn, 8 s after the news showed, and the slides turn every 8 s', async ({ page, service }) => {
+    await page.clock.install()
+    await favourites(page, service.url, 1)
+    const noticias = await call<Noticia[]>(service.url, 'GetNoticias', { qtd: 5, veltorNewsAppId: '3' })
+    let asked = false
+    page.on('request', (request) => void (/\/assets\/swiperCarousel-[^/]+\.js$/.test(request.url()) && (asked = true)))
+    await signIn(page, DEMO.several)
+    const carousel = page.locator('.carousel--sobre')
+    await expect(carousel.locator('.swiper-slide')).toHaveCount(5)
+    // The slides showed before this moment, and not long before.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200)
+    const active = () => carousel.locator('.swiper-slide-active .slide-title')
+    await page.clock.runFor(5000)
+    expect(asked).toBe(false)
+    await page.clock.runFor(1000)
+    await expect(carousel).toHaveClass(/swiper-initialized/)
+    await expect(active()).toHaveText(noticias[0]!.titulo)
+    await page.clock.runFor(1000)
+    await expect(active()).toHaveText(noticias[0]!.titulo)
+    await page.clock.runFor(1000)
+    await expect(active()).toHaveText(noticias[1]!.titulo)
+    // The next turn is counted from the end of this one's slide, which runs on the page's own time.
+    await expect.poll(() => carousel.evaluate((el) => (el as HTMLElement & { swiper: { animating: boolean } }).swiper.animating)).toBe(false)
+    await page.clock.runFor(7900)
+    await expect(active()).toHaveText(noticias[1]!.titulo)
+    await page.clock.runFor(100)
+    await expect(active()).toHaveText(noticias[2]!.titulo)
   })
 
   test('the news toggle and rotation give the panels their heights, the news laid out from the top', async ({ page, service }) => {
@@ -232,7 +273,7 @@ test.describe('home screen news', () => {
       [(await top(first)) - (await top(home)), (await top(favoritos)) - (await bottom(toggle.locator('img')))].map(Math.round)
     const slideContent = page.getByTestId('slide-content')
     const carousel = page.locator('.carousel--sobre')
-    await expect(carousel.locator('.swiper-slide-active img')).toBeVisible()
+    await expect(carousel.locator('.swiper-slide img').first()).toBeVisible()
     const toggle = page.getByRole('button', { name: 'Esconder notícias' })
     // The favourites get the half at least, and whatever the news leave.
     await expect.poll(share).toBeGreaterThanOrEqual(50)

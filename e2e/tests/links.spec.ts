@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
 import { someShipments } from '../support/data.ts'
 import { openMenu, popup } from '../support/shell.ts'
+import { carouselReady } from '../support/screens.ts'
 
 const HTTPS = 'https://www.veltor.pt/noticias/segura'
 // What a careless or hostile answer may link to; only the https address may leave the app.
@@ -57,6 +58,7 @@ const item = (link: string, i: number): Noticia => ({
 
 /** Taps every slide of a carousel in turn, bringing each one into view first. */
 async function tapEverySlide(carousel: Locator, count: number): Promise<void> {
+  await carouselReady(carousel)
   for (let i = 0; i < count; i++) {
     await carousel.evaluate((el, index) => {
       const { swiper } = el as HTMLElement & { swiper: { slideToLoop(index: number, speed: number): void } }

@@ -2,7 +2,7 @@ import { resolve } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
 import { closeMenu, openMenu, popup } from '../support/shell.ts'
-import { openMapOfShipmentOnTheRoad, openTemperatures, shipmentWithReadings, showErrorAlert, walkDocuments, walkShipments, walkStock } from '../support/screens.ts'
+import { carouselReady, openMapOfShipmentOnTheRoad, openTemperatures, shipmentWithReadings, showErrorAlert, walkDocuments, walkShipments, walkStock } from '../support/screens.ts'
 import { findUnnamedControls, findUnreadable, type Judging } from '../support/readability.ts'
 
 const SHOTS = resolve(import.meta.dirname, '../.artifacts/zoom')
@@ -195,6 +195,7 @@ for (const level of LEVELS) {
       void service
       test.setTimeout(120_000)
       await signIn(page, DEMO.several)
+      await carouselReady(page.locator('.carousel--sobre'))
       await look(page, 'home')
       for (let slide = 1; await showSlide(page, slide); slide++) {
         expect.soft(await findUnreadable(page, JUDGING), `unreadable on news slide ${slide}`).toEqual([])
@@ -249,6 +250,7 @@ for (const level of LEVELS) {
         void service
         await signIn(page, DEMO.several)
         await expect(page.getByRole('alertdialog').first()).toBeVisible()
+        await carouselReady(page.getByRole('alertdialog').first().locator('.carousel'))
         await look(page, 'notificacoes')
       })
     })

@@ -1,7 +1,7 @@
 import type { Container } from './container.ts'
 import type { SecureStore } from '../device/types.ts'
 import type { FavoritosCopia } from '../services/FavoritosCopia.ts'
-import { GCM_APP_ID, PUSH_APP_ID, PUSH_ICON_COLOR, ANALYTICS_PROPERTY } from './config.ts'
+import { GCM_APP_ID, PUSH_APP_ID, PUSH_ICON_COLOR, ANALYTICS_PROPERTY, VELTOR_NEWS_APP_ID } from './config.ts'
 
 /** Done once, before any screen exists. */
 export function configure({ device }: Container): void {
@@ -25,7 +25,9 @@ export async function rememberedCredentials(secure: Pick<SecureStore, 'get'>): P
  * screen, or to the login screen when there are none, they are refused, or the service cannot be
  * reached (the login screen then lets the user try again).
  */
-export async function autoSignInOnStart(container: SignInDeps & { copia: Pick<FavoritosCopia, 'adiantar'> }): Promise<void> {
+export async function autoSignInOnStart(
+  container: SignInDeps & { copia: Pick<FavoritosCopia, 'adiantar'> } & Pick<Container, 'favoritos' | 'news'>,
+): Promise<void> {
   const { busy, navigation, users } = container
   busy.show()
   const credentials = await rememberedCredentials(container.secure)
@@ -38,13 +40,20 @@ export async function autoSignInOnStart(container: SignInDeps & { copia: Pick<Fa
   // Read beside the sign-in; the home screen shows it only to the user it belongs to.
   container.copia.adiantar(credentials.username)
   const answer = users.authenticateUser(credentials.username, credentials.password)
-  // The home screen's code loads while the answer is on its way.
+  // The home screen's code loads while the answer is on its way, and so does what sends its first requests.
   navigation.prefetch('main.home')
+  // Without it the screens send the same requests themselves.
+  const inicio = Promise.all([import('../controllers/inicio/inicio.ts'), import('../ui/images.ts')]).catch(() => null)
   busy.hide()
   const accepted = await answer.then(
     (result) => result === true,
     () => false,
   )
+  const loaded = accepted ? await inicio : null
+  if (loaded) {
+    const [{ adiantarInicio }, { pedirImagem }] = loaded
+    adiantarInicio({ ...container, veltorNewsAppId: VELTOR_NEWS_APP_ID, pedirImagem })
+  }
   await navigation.go(accepted ? 'main.home' : 'login')
 }
 

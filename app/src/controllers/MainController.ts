@@ -10,6 +10,7 @@ import type { User, UserServices } from '../services/Users.ts'
 import type { Busy } from '../ui/busy.ts'
 import type { Dialogs } from '../ui/dialogs.ts'
 import { criarFiltrosStocks } from './existencias/filtrosStocks.ts'
+import { favoritosLimit } from './inicio/inicio.ts'
 import { AddFavouriteController } from './shell/AddFavouriteController.ts'
 import { LeftMenuController } from './shell/LeftMenuController.ts'
 import type { ShellMenus } from './shell/menus.ts'
@@ -91,7 +92,7 @@ export class MainController {
     const user = this.deps.users.getUser()
     this.state.User = user
     if (user.entidades?.length === 1) this.panel.escolherEntidade(user.entidades[0]!)
-    this.deps.favoritos.obterFavoritos(user, 1, 10).catch(() => {})
+    this.deps.favoritos.pedirPrimeiraPagina(user, favoritosLimit)
   }
 
   /** The screen that runs a search from the panel closes it. */

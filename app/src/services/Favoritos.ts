@@ -113,6 +113,14 @@ export class FavoritosService {
   }
 
   /**
+   * The first page, asked for once per run: by the shell when it is built, or ahead of it when a remembered
+   * sign-in goes on to the home screen. A later call gives nothing new to wait for.
+   */
+  pedirPrimeiraPagina(user: User, limit: number): void {
+    if (this.primeira.estado === 'nenhuma') this.obterFavoritos(user, 1, limit).catch(() => {})
+  }
+
+  /**
    * Appends the page of favourites from position `offset` (1 = first id), at most `limit` rows. Completes
    * with true once appended. A failed fetch changes nothing and rejects with its text, so the caller can
    * stop waiting and ask again later. Each first page in is kept on the device as the user's copy.

@@ -5,17 +5,51 @@ import { isRecord } from '../webservice/shapes.ts'
 /** What a failed notices request rejects with. */
 export const NOTIFICACOES_INDISPONIVEIS = 'Serviço de notificações indisponível'
 
-/** The firm's news items and notices, published for the app through the web service. Holds no state. */
+/**
+ * The firm's news items and notices, published for the app through the web service. It holds only the
+ * requests sent ahead of their caller, each until that caller asks.
+ */
 export class NewsServices {
+  /** The requests sent ahead, each until its caller asks, by operation and arguments. */
+  private readonly adiantados = new Map<string, Promise<Noticia[]>>()
+
   constructor(private readonly deps: { client: WebServiceClient }) {}
 
+  /**
+   * Sends the news and the notices requests now, in that order, for a caller that asks for the same soon:
+   * its next call of each gets the answer of these. Gives the news.
+   */
+  adiantar(qtd: number, veltorNewsAppId: string, typeId: number): Promise<Noticia[]> {
+    const noticias = this.pedirNoticias(qtd, veltorNewsAppId)
+    const notificacoes = this.pedirNotificacoes(veltorNewsAppId, typeId)
+    // Their callers handle a failure; until then it is no unhandled one.
+    notificacoes.catch(() => {})
+    noticias.catch(() => {})
+    this.adiantados.set(`N${qtd} ${veltorNewsAppId}`, noticias).set(`T${veltorNewsAppId} ${typeId}`, notificacoes)
+    return noticias
+  }
+
   /** Up to `qtd` news items in the service's order. A failed request rejects with its failure. */
-  async obterNoticias(qtd: number, veltorNewsAppId: string): Promise<Noticia[]> {
-    return asList(await this.deps.client.post('GetNoticias', { qtd, veltorNewsAppId }, { unchecked: true }))
+  obterNoticias(qtd: number, veltorNewsAppId: string): Promise<Noticia[]> {
+    return this.tomar(`N${qtd} ${veltorNewsAppId}`) ?? this.pedirNoticias(qtd, veltorNewsAppId)
   }
 
   /** The notices of a type; a failed request rejects with `NOTIFICACOES_INDISPONIVEIS`. */
-  async obterNotificacoes(veltorNewsAppId: string, typeId: number): Promise<Noticia[]> {
+  obterNotificacoes(veltorNewsAppId: string, typeId: number): Promise<Noticia[]> {
+    return this.tomar(`T${veltorNewsAppId} ${typeId}`) ?? this.pedirNotificacoes(veltorNewsAppId, typeId)
+  }
+
+  private tomar(chave: string): Promise<Noticia[]> | undefined {
+    const pedido = this.adiantados.get(chave)
+    this.adiantados.delete(chave)
+    return pedido
+  }
+
+  private async pedirNoticias(qtd: number, veltorNewsAppId: string): Promise<Noticia[]> {
+    return asList(await this.deps.client.post('GetNoticias', { qtd, veltorNewsAppId }, { unchecked: true }))
+  }
+
+  private async pedirNotificacoes(veltorNewsAppId: string, typeId: number): Promise<Noticia[]> {
     let answer: unknown
     try {
       answer = await this.deps.client.post('GetNewsByType', { veltorNewsAppId, typeId }, { unchecked: true })

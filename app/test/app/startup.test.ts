@@ -59,6 +59,33 @@ describe('automatic sign-in on the start screen', () => {
     expect(nothing).not.toHaveBeenCalled()
   })
 
+  it('an accepted sign-in sends the shell\'s first page, the news and the notices before the screens exist, in that order, and they ask for nothing more', async () => {
+    const run = await remembered('ana@veltor.pt', 'x')
+    const noticia = { id: 1, titulo: 'Armazém', imagem: 'https://veltor.test/1.svg', link: 'https://veltor.test/1' }
+    run.service.answer('Auth', AUTH_OK).answer('GetEnviosFavoritosWithOffset', []).answer('GetNoticias', [noticia]).answer('GetNewsByType', [])
+    await autoSignInOnStart(run)
+    const order = () => run.service.requests.map((request) => request.operation)
+    expect(order()).toEqual(['Auth', 'GetEnviosFavoritosWithOffset', 'GetNoticias', 'GetNewsByType'])
+    expect(run.service.sent('GetEnviosFavoritosWithOffset')[0]?.body).toMatchObject({ offset: 1, limit: 10 })
+
+    // What the shell and the home screen then ask for is what went ahead.
+    run.favoritos.pedirPrimeiraPagina(run.users.getUser(), 10)
+    await expect(run.news.obterNoticias(5, '3')).resolves.toEqual([noticia])
+    await expect(run.news.obterNotificacoes('3', 2)).resolves.toEqual([])
+    expect(order()).toHaveLength(4)
+  })
+
+  it.each([
+    ['a refusal', { Codigo: 0, Descricao: 'não' }],
+    ['no answer', null],
+  ])('after %s nothing goes ahead', async (_case, answer) => {
+    const run = await remembered('ana@veltor.pt', 'x')
+    if (answer) run.service.answer('Auth', answer)
+    else run.service.fail('Auth', 'no-answer')
+    await autoSignInOnStart(run)
+    expect(run.service.requests.map((request) => request.operation)).toEqual(['Auth'])
+  })
+
   it('hides the overlay without waiting for the answer', async () => {
     const run = await remembered('ana@veltor.pt', 'x')
     const gate = run.service.hold('Auth', AUTH_OK)

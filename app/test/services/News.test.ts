@@ -43,4 +43,40 @@ describe('NewsServices', () => {
     await expect(news.obterNotificacoes('3', 2)).rejects.toBe(NOTIFICACOES_INDISPONIVEIS)
     await expect(news.obterNoticias(5, '3')).rejects.toThrow()
   })
+
+  describe('requests sent ahead', () => {
+    it('each answers the next call of its kind once; a later call asks again', async () => {
+      const { service, news } = setup()
+      service.answer('GetNoticias', [ITEM]).answer('GetNewsByType', [])
+      await expect(news.adiantar(5, '3', 2)).resolves.toEqual([ITEM])
+      expect(service.requests.map((r) => r.operation)).toEqual(['GetNoticias', 'GetNewsByType'])
+      await expect(news.obterNoticias(5, '3')).resolves.toEqual([ITEM])
+      await expect(news.obterNotificacoes('3', 2)).resolves.toEqual([])
+      expect(service.requests).toHaveLength(2)
+      await news.obterNoticias(5, '3')
+      expect(service.sent('GetNoticias')).toHaveLength(2)
+    })
+
+    it('a call with other arguments is not answered by them', async () => {
+      const { service, news } = setup()
+      service.answer('GetNoticias', []).answer('GetNewsByType', [])
+      void news.adiantar(5, '3', 2)
+      await news.obterNoticias(3, '3')
+      await news.obterNotificacoes('3', 1)
+      expect(service.requests.map((r) => r.body)).toEqual([
+        { qtd: 5, veltorNewsAppId: '3' },
+        { veltorNewsAppId: '3', typeId: 2 },
+        { qtd: 3, veltorNewsAppId: '3' },
+        { veltorNewsAppId: '3', typeId: 1 },
+      ])
+    })
+
+    it('failures reach the call that takes them, as its own would', async () => {
+      const { service, news } = setup()
+      service.fail('GetNoticias', 500).fail('GetNewsByType', 500)
+      await expect(news.adiantar(5, '3', 2)).rejects.toBeDefined()
+      await expect(news.obterNoticias(5, '3')).rejects.toBeDefined()
+      await expect(news.obterNotificacoes('3', 2)).rejects.toBe(NOTIFICACOES_INDISPONIVEIS)
+    })
+  })
 })

@@ -16,6 +16,7 @@ import { FiltrosService } from '../../src/services/envios/Filtros.ts'
 import { EnviosServices } from '../../src/services/envios/Envios.ts'
 import { FavoritosService } from '../../src/services/Favoritos.ts'
 import { FavoritosCopia } from '../../src/services/FavoritosCopia.ts'
+import { NewsServices } from '../../src/services/News.ts'
 
 const Blank = defineComponent({ render: () => null })
 
@@ -63,6 +64,7 @@ export async function fakeRun() {
   const copia = new FavoritosCopia({ secure, console: service.console })
   const favoritos = new FavoritosService({ envios, client, storage, dialogs, console: service.console, copia })
   const filtros = new FiltrosService()
+  const news = new NewsServices({ client })
   // The files the screens export, as they would be saved: under the overlay until the write starts.
   const exportados: FicheiroCriado[] = []
   const files = {
@@ -73,5 +75,5 @@ export async function fakeRun() {
     },
   }
   const listeningReceivers = new WeakSet<PushReceiver>()
-  return { service, keyValue, secure, cloudPush, storage, users, router, navigation, busy, events, dialogs, envios, copia, favoritos, filtros, files, exportados, listeningReceivers }
+  return { service, keyValue, secure, cloudPush, storage, users, router, navigation, busy, events, dialogs, envios, copia, favoritos, filtros, news, files, exportados, listeningReceivers }
 }

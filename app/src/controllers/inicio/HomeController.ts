@@ -14,11 +14,8 @@ import { shortToken, type User, type UserServices } from '../../services/Users.t
 import type { Dialogs, PopupHandle } from '../../ui/dialogs.ts'
 import type { DetalhesViews } from '../envios/detalhes.ts'
 import { nearEnd, type ScrollPosition } from '../PagedSearch.ts'
+import { NOTICE_TYPE_ID, NumeroNoticias, favoritosLimit } from './inicio.ts'
 
-export const NumeroNoticias = 5
-export const favoritosLimit = 10
-/** The kind of news item that the notices popup shows. */
-export const NOTICE_TYPE_ID = 2
 export const HIDE_NEWS = 'HideNews'
 
 /** The favourites panel's share of the screen's height, with the news shown and hidden. */
@@ -76,6 +73,8 @@ export class HomeController {
     /** The favourites service's loaded rows themselves, once there are any. */
     favoritosHome: [] as EnvioMarcado[],
     noticias: [] as Noticia[],
+    /** The news are on their way: the carousel keeps their room, so nothing moves when they land. */
+    noticiasAChegar: false,
     notificacoes: [] as Noticia[],
     naoMostrarNotificacoes: false,
     /** A page of favourites is on its way. */
@@ -198,13 +197,18 @@ export class HomeController {
 
   private pedirNoticias(): void {
     this.noticiasFalharam = false
+    this.state.noticiasAChegar = this.state.noticias.length === 0
     this.deps.news.obterNoticias(NumeroNoticias, this.deps.veltorNewsAppId).then(
       (noticias) => {
+        this.state.noticiasAChegar = false
         this.state.noticias = noticias
         this.deps.guardarImagensNoticias(noticias.map((n) => n.imagem))
       },
       // The carousel stays empty until the connection's return asks again.
-      () => (this.noticiasFalharam = true),
+      () => {
+        this.state.noticiasAChegar = false
+        this.noticiasFalharam = true
+      },
     )
   }
 

@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/vue-virtual'
 import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
 
 /** A row to build: its item, its index in the list, and its offset from the list's top. */
@@ -25,6 +24,9 @@ export interface Rows<T> {
   measure(element: HTMLElement | null): void
 }
 
+/** How a list finds its rows. */
+export type RowsHook = <T>(options: RowsOptions<T>) => Rows<T>
+
 /**
  * Rows of one height: the range in view is arithmetic, so a list of any length costs the same to scroll
  * or to replace. Rows are recycled: keyed by their index modulo the most rows ever built at once, the row
@@ -38,11 +40,13 @@ export function useFixedRows<T>(options: RowsOptions<T>): Rows<T> {
     (element, _old, onCleanup) => {
       if (!element) return
       const read = () => (scrollTop.value = element.scrollTop)
-      const size = () => (height.value = element.clientHeight)
-      read()
-      size()
+      // Read once the frame is laid out: the observer reports the size from then, while a read now would
+      // lay out the screen still being built, and again once it is.
+      const observer = new ResizeObserver(() => {
+        height.value = element.clientHeight
+        read()
+      })
       element.addEventListener('scroll', read, { passive: true })
-      const observer = new ResizeObserver(size)
       observer.observe(element)
       onCleanup(() => {
         element.removeEventListener('scroll', read)
@@ -71,28 +75,4 @@ export function useFixedRows<T>(options: RowsOptions<T>): Rows<T> {
   })
   const total = computed(() => options.items().length * options.rowHeight())
   return { rows, total, measure: () => {} }
-}
-
-/** Rows that may grow past their usual height (large text): measured once built. */
-export function useMeasuredRows<T>(options: RowsOptions<T>): Rows<T> {
-  const virtualizer = useVirtualizer(
-    computed(() => {
-      const scroller = options.scroller()
-      return {
-        count: options.items().length,
-        getScrollElement: () => scroller,
-        estimateSize: options.rowHeight,
-        overscan: options.overscan(),
-        scrollMargin: options.top.value,
-      }
-    }),
-  )
-  const rows = computed(() =>
-    virtualizer.value.getVirtualItems().flatMap((row) => {
-      const item = options.items()[row.index]
-      return item === undefined ? [] : [{ key: String(row.key), index: row.index, start: row.start - options.top.value, item }]
-    }),
-  )
-  const total = computed(() => virtualizer.value.getTotalSize())
-  return { rows, total, measure: (element) => virtualizer.value.measureElement(element) }
 }

@@ -1,33 +1,49 @@
-import { defineComponent, h, markRaw, shallowRef, type Component, type PropType } from 'vue'
-import type { Noticia } from '@tessaly/contract'
-import NoticiaSlide from './NoticiaSlide.vue'
+import { watch, type Ref } from 'vue'
+
+/** The carousel turns to its next slide this often. */
+export const VOLTA_MS = 8000
+/** The carousel's code is asked for this long before its first turn, if no touch asked for it sooner. */
+const ANTECEDENCIA_MS = 2000
 
 /**
- * The news carousel. It and its library load apart from the screen that shows it; until they are there
- * the first item is painted as a plain slide in the carousel's place, so the first picture waits on
- * nothing but the news themselves. The carousel's code is asked for once that picture is there: it would
- * only hold the picture up, on the network and on the main thread.
+ * The carousel's slides are painted as plain markup, which already scrolls slide by slide; Swiper, which
+ * turns them by itself and from the last on to the first, loads only once it is needed: at the first touch,
+ * focus or pointer over it, or shortly before the first turn is due. It then takes over the same elements,
+ * and the first turn still comes `VOLTA_MS` after the slides showed. A carousel of one slide never turns.
+ * Gives the handler of the carousel's touch, focus and pointer.
  */
-export const NoticiasCarousel = defineComponent({
-  name: 'NoticiasCarouselLoader',
-  props: {
-    itens: { type: Array as PropType<Noticia[]>, required: true },
-    titulo: { type: String as PropType<'sobre' | 'sob'>, required: true },
-  },
-  emits: { abrir: (link: string) => typeof link === 'string' },
-  setup(props, { emit }) {
-    const carousel = shallowRef<Component | null>(null)
-    let asked = false
-    const load = () => {
-      if (asked) return
-      asked = true
-      void import('./NoticiasCarousel.vue').then((module) => (carousel.value = markRaw(module.default)))
-    }
-    const abrir = (link: string) => emit('abrir', link)
-    return () => {
-      if (carousel.value) return h(carousel.value, { itens: props.itens, titulo: props.titulo, onAbrir: abrir })
-      const first = props.itens[0]
-      return h('div', { class: ['carousel', `carousel--${props.titulo}`] }, first ? [h(NoticiaSlide, { item: first, primeira: true, onAbrir: abrir, onPintada: load })] : [])
-    }
-  },
-})
+export function useCarrossel(root: Ref<HTMLElement | null>, quantos: () => number): () => void {
+  let pedir = () => {}
+  watch(
+    root,
+    (el, _old, onCleanup) => {
+      pedir = () => {}
+      if (!el || quantos() < 2) return
+      const mostrado = performance.now()
+      let pedido = false
+      let desmontar: (() => void) | undefined
+      let fora = false
+      const carregar = () => {
+        if (pedido) return
+        pedido = true
+        clearTimeout(temporizador)
+        import('./swiperCarousel.ts').then(
+          ({ montarCarrossel }) => {
+            if (!fora) desmontar = montarCarrossel(el, { voltaMs: VOLTA_MS, primeiraVoltaMs: Math.max(0, VOLTA_MS - (performance.now() - mostrado)) })
+          },
+          // A failed load is tried again at the next touch.
+          () => (pedido = false),
+        )
+      }
+      const temporizador = setTimeout(carregar, VOLTA_MS - ANTECEDENCIA_MS)
+      pedir = carregar
+      onCleanup(() => {
+        fora = true
+        clearTimeout(temporizador)
+        desmontar?.()
+      })
+    },
+    { immediate: true, flush: 'post' },
+  )
+  return () => pedir()
+}

@@ -180,6 +180,18 @@ describe('HomeController start', () => {
     expect(run.service.sent('GetEnviosFavoritosWithOffset')).toHaveLength(0)
   })
 
+  it('keeps the news\' room only while they are on their way: not after a failure, and not once they are in', async () => {
+    const h = await home({ noticias: 'fail' })
+    expect(h.controller.state.noticiasAChegar).toBe(false)
+    const gate = h.run.service.hold('GetNoticias', [noticia(1)])
+    await h.returned()
+    expect(h.controller.state.noticiasAChegar).toBe(true)
+    gate.release()
+    for (let i = 0; i < 4; i++) await flush()
+    expect(h.controller.state.noticiasAChegar).toBe(false)
+    expect(h.controller.state.noticias).toEqual([noticia(1)])
+  })
+
   it('shows the shell\'s first page as the favourites service\'s own list', async () => {
     const h = await home()
     expect(h.controller.state.favoritosHome).toBe(h.run.favoritos.getFavoritos())

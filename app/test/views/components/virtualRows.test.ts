@@ -5,11 +5,24 @@ import { useFixedRows } from '../../../src/views/components/virtualRows.ts'
 /** A scroller of `clientHeight` px that the test scrolls by hand. */
 function scroller(clientHeight: number) {
   const target = new EventTarget()
-  return Object.assign(target, { scrollTop: 0, clientHeight }) as EventTarget & { scrollTop: number; clientHeight: number }
+  return Object.assign(target, { scrollTop: 0, clientHeight }) as EventTarget & {
+    scrollTop: number
+    clientHeight: number
+  }
 }
 
 function list(count: number, { height = 844, rowHeight = 240, overscan = 6, top = 0 } = {}) {
-  vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} })
+  // The observer reports the size it finds when observing starts, as the browser's does after a layout.
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly report: () => void) {}
+      observe() {
+        this.report()
+      }
+      disconnect() {}
+    },
+  )
   const element = scroller(height)
   const items = shallowRef(Array.from({ length: count }, (_, i) => `row ${i}`))
   const rows = useFixedRows({
@@ -41,7 +54,9 @@ describe('useFixedRows', () => {
   ])('%i rows scrolled to %i px: rows %i to %i', async (count, scrollTop, first, last) => {
     const { rows, scrollTo } = list(count)
     await scrollTo(scrollTop)
-    expect(rows.rows.value.map((row) => row.index)).toEqual(Array.from({ length: last - first + 1 }, (_, i) => first + i))
+    expect(rows.rows.value.map((row) => row.index)).toEqual(
+      Array.from({ length: last - first + 1 }, (_, i) => first + i),
+    )
     expect(rows.rows.value.every((row) => row.start === row.index * 240)).toBe(true)
     expect(rows.total.value).toBe(count * 240)
   })
@@ -64,12 +79,15 @@ describe('useFixedRows', () => {
     for (const [index, key] of after) if (index !== came) expect(key).toBe(before.get(index))
   })
 
-  it.each([0, 1, 7, 240 * 500 + 13, 240 * 999])('the keys built at %i px are all distinct', async (offset) => {
-    const { scrollTo, keys } = list(1000)
-    await scrollTo(offset)
-    const built = [...keys().values()]
-    expect(new Set(built).size).toBe(built.length)
-  })
+  it.each([0, 1, 7, 240 * 500 + 13, 240 * 999])(
+    'the keys built at %i px are all distinct',
+    async (offset) => {
+      const { scrollTo, keys } = list(1000)
+      await scrollTo(offset)
+      const built = [...keys().values()]
+      expect(new Set(built).size).toBe(built.length)
+    },
+  )
 
   it('a replaced list is windowed at once, whatever its length', async () => {
     const { rows, items, scrollTo } = list(100_000)
@@ -78,5 +96,36 @@ describe('useFixedRows', () => {
     expect(rows.rows.value.map((row) => row.item)).toEqual([])
     await scrollTo(0)
     expect(rows.rows.value.map((row) => row.item)).toEqual(['a', 'b'])
+  })
+
+  it("reads the scroller's layout only once the observer reports it, never while the screen is being built", () => {
+    let report = () => {}
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          report = callback
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    const reads: string[] = []
+    const element = Object.defineProperties(new EventTarget(), {
+      scrollTop: { get: () => (reads.push('scrollTop'), 0) },
+      clientHeight: { get: () => (reads.push('clientHeight'), 844) },
+    })
+    const rows = useFixedRows({
+      items: () => Array.from({ length: 100 }, (_, i) => i),
+      rowHeight: () => 240,
+      overscan: () => 6,
+      scroller: () => element as unknown as HTMLElement,
+      top: ref(0),
+    })
+    expect(rows.rows.value.length).toBeGreaterThan(0)
+    expect(reads).toEqual([])
+    report()
+    expect(reads.toSorted()).toEqual(['clientHeight', 'scrollTop'])
+    expect(rows.rows.value.map((row) => row.index)).toEqual(Array.from({ length: 10 }, (_, i) => i))
   })
 })
