@@ -1,8 +1,9 @@
 // Which of the environment's settings the app's build is given.
 
 /**
- * The service's own settings (VAPID_PUBLIC_KEY is the app's too). The app's build never sees them: Vite
- * writes the TESSALY_ variables it is given into the app, and these hold passwords and keys.
+ * The service's own settings (VAPID_PUBLIC_KEY is the app's too). The app's build never sees them: another
+ * port or database is no new build, and the passwords and keys among them stay out of its process, though
+ * the app reads only its own settings, by name.
  */
 export const SERVICE_SETTINGS = new Set(
   [

@@ -18,7 +18,8 @@ export function lazySchemas(validators = ajvCompiler(), serializers = serializer
       return (route: R) => {
         let compiled: Compiled | undefined
         const build = () => {
-          compiled ??= (compiler ??= factory(...args))(route)
+          if (compiled) return compiled
+          compiled = (compiler ??= factory(...args))(route)
           pending.delete(build)
           return compiled
         }

@@ -2,6 +2,10 @@ import type { Noticia } from '@tessaly/contract'
 import type { WebServiceClient } from '../webservice/client.ts'
 import { isRecord } from '../webservice/shapes.ts'
 
+/** The requests sent ahead are kept by operation and arguments. */
+const chaveNoticias = (qtd: number, veltorNewsAppId: string) => `N${qtd} ${veltorNewsAppId}`
+const chaveNotificacoes = (veltorNewsAppId: string, typeId: number) => `T${veltorNewsAppId} ${typeId}`
+
 /** What a failed notices request rejects with. */
 export const NOTIFICACOES_INDISPONIVEIS = 'Serviço de notificações indisponível'
 
@@ -25,18 +29,18 @@ export class NewsServices {
     // Their callers handle a failure; until then it is no unhandled one.
     notificacoes.catch(() => {})
     noticias.catch(() => {})
-    this.adiantados.set(`N${qtd} ${veltorNewsAppId}`, noticias).set(`T${veltorNewsAppId} ${typeId}`, notificacoes)
+    this.adiantados.set(chaveNoticias(qtd, veltorNewsAppId), noticias).set(chaveNotificacoes(veltorNewsAppId, typeId), notificacoes)
     return noticias
   }
 
   /** Up to `qtd` news items in the service's order. A failed request rejects with its failure. */
   obterNoticias(qtd: number, veltorNewsAppId: string): Promise<Noticia[]> {
-    return this.tomar(`N${qtd} ${veltorNewsAppId}`) ?? this.pedirNoticias(qtd, veltorNewsAppId)
+    return this.tomar(chaveNoticias(qtd, veltorNewsAppId)) ?? this.pedirNoticias(qtd, veltorNewsAppId)
   }
 
   /** The notices of a type; a failed request rejects with `NOTIFICACOES_INDISPONIVEIS`. */
   obterNotificacoes(veltorNewsAppId: string, typeId: number): Promise<Noticia[]> {
-    return this.tomar(`T${veltorNewsAppId} ${typeId}`) ?? this.pedirNotificacoes(veltorNewsAppId, typeId)
+    return this.tomar(chaveNotificacoes(veltorNewsAppId, typeId)) ?? this.pedirNotificacoes(veltorNewsAppId, typeId)
   }
 
   private tomar(chave: string): Promise<Noticia[]> | undefined {

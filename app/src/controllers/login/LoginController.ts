@@ -37,6 +37,10 @@ export class LoginController {
     this.User.username = text === '' || EMAIL.test(text) ? text : undefined
   }
 
+  setPassword(text: string): void {
+    this.User.password = text
+  }
+
   async login(): Promise<void> {
     try {
       await this.deps.busy.during(this.entrar())

@@ -42,9 +42,10 @@ export class DocumentosServices {
     limit: number,
   ): CancellableRequest<PaginaDocumentos> {
     const { client, dialogs } = this.deps
+    const filtro = pedido(clientCode, integrationSystems, dataInicial, dataFinal)
     const request = pairedSearch(
-      linhas(client.post('GetDocuments', { ...pedido(clientCode, integrationSystems, dataInicial, dataFinal), offset, limit })),
-      client.post('GetDocumentsCount', pedido(clientCode, integrationSystems, dataInicial, dataFinal)),
+      linhas(client.post('GetDocuments', { ...filtro, offset, limit })),
+      client.post('GetDocumentsCount', filtro),
       dialogs,
     )
     const promise = request.promise.then(([documentos, quantidade]): PaginaDocumentos => ({ documentos, quantidade }))
