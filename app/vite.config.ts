@@ -6,8 +6,8 @@ import vue from '@vitejs/plugin-vue'
 import { operations } from '../contract/src/index.ts'
 import { cspPlugin } from './build/csp.ts'
 import { inlineCssPlugin } from './build/inlineCss.ts'
-import { preloadPlugin } from './build/preload.ts'
-import { startModules } from './build/startChunk.ts'
+import { inlineImagePlugin } from './build/inlineImages.ts'
+import { moduleGroups } from './build/moduleGroups.ts'
 import { serviceWorkerPlugin } from './build/serviceWorker.ts'
 import { DEFAULT_MAP_TILES } from './src/app/defaults.ts'
 import { isSecureServer } from './src/app/serverUrl.ts'
@@ -28,7 +28,16 @@ export default defineConfig(({ mode }) => {
     }
   }
   const START = ['src/main.ts', 'src/pwa/main.ts', 'src/views/Start.vue']
-  const start = startModules(START)
+  const chunks = moduleGroups([
+    // The app's start, which the page imports after its first paint.
+    { name: 'main', sources: START },
+    // What the start's Ionic app element loads once idle, on every start.
+    { name: 'app-helpers', sources: ['@ionic/core/components/ion-app.js'], lazy: true },
+    // What follows links into the app, on every start; the home screen uses some of it too.
+    { name: 'EntradasController', sources: ['src/controllers/EntradasController.ts'] },
+    // The shell and the home screen, where every sign-in lands (with what the start sends ahead for them).
+    { name: 'home', sources: ['src/views/Main.vue', 'src/views/Home.vue', 'src/controllers/inicio/inicio.ts', 'src/ui/images.ts'] },
+  ])
   return {
     plugins: [
       // Ionic's components are used as custom elements, each registered by the screen that shows it.
@@ -39,9 +48,9 @@ export default defineConfig(({ mode }) => {
         mapTiles: env['TESSALY_MAP_TILES'] || DEFAULT_MAP_TILES,
         analyticsProperty: env['TESSALY_ANALYTICS_PROPERTY'],
       }),
-      start.plugin,
-      preloadPlugin(START),
+      chunks.plugin,
       inlineCssPlugin(['src/main.ts']),
+      inlineImagePlugin('start-logo', '/images/mainLogo.svg', resolve(import.meta.dirname, 'public')),
       serviceWorkerPlugin(resolve(import.meta.dirname, 'src/pwa/worker.ts')),
     ],
     envPrefix: 'TESSALY_',
@@ -58,8 +67,8 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         treeshake: { moduleSideEffects: (id: string) => !ionicModule.test(id) },
         // What the page's entry loads comes in one file, and so does the app's start that it imports after the
-        // first paint (asked for by the page itself, with preload links).
-        output: { codeSplitting: { groups: [{ name: 'entry', tags: ['$initial'] }, { name: 'main', test: start.has }] } },
+        // first paint.
+        output: { codeSplitting: { groups: [{ name: 'entry', tags: ['$initial'] }, ...chunks.groups] } },
       },
     },
     server: {

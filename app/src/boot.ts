@@ -6,9 +6,9 @@ import '@ionic/vue/css/typography.css'
 import './theme.css'
 import { nextTask } from './app/tasks.ts'
 
-// The page paints its start screen before the app's code runs: the code is fetched beside the page (its
-// preload links) and started once the logo, the screen's largest picture, is painted, so that neither the
-// first paint nor the largest waits on a script.
+// The page paints its start screen before the app's code is even asked for: the logo, the screen's largest
+// picture, is written into the page, and the app's start is fetched and run once it is painted, so that
+// neither the first paint nor the largest shares the connection or the main thread with a script.
 async function startApp(): Promise<void> {
   // A page out of sight paints nothing and runs no frame callbacks: it starts at once.
   if (document.visibilityState === 'visible') {
