@@ -176,6 +176,29 @@ test.describe('home screen news', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks)).toEqual([link])
   })
 
+  test('the other news pictures are asked for once the first has loaded', async ({ page, service }) => {
+    await favourites(page, service.url, 1)
+    const noticias = await call<Noticia[]>(service.url, 'GetNoticias', { qtd: 5, veltorNewsAppId: '3' })
+    const asked: string[] = []
+    page.on('request', (request) => void (request.resourceType() === 'image' && asked.push(new URL(request.url()).pathname)))
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(noticias[0]!.imagem, async (route) => {
+      await held
+      await route.continue()
+    })
+    await signIn(page, DEMO.several)
+    const pictures = page.locator('.carousel--sobre .slide-image')
+    await expect(pictures).toHaveCount(5)
+    await expect.poll(() => asked).toContain(new URL(noticias[0]!.imagem).pathname)
+    const others = noticias.slice(1).map((n) => new URL(n.imagem).pathname)
+    expect(asked.filter((path) => others.includes(path))).toEqual([])
+    release()
+    for (const picture of await pictures.all()) {
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBeGreaterThan(0)
+    }
+  })
+
   test('the news are plain slides, scrolled by hand, until a touch brings the carousel\'s code, which then turns the same slides', async ({ page, service }) => {
     await favourites(page, service.url, 1)
     const noticias = await call<Noticia[]>(service.url, 'GetNoticias', { qtd: 5, veltorNewsAppId: '3' })
