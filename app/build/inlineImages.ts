@@ -1,12 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
-
-/** An SVG as a `data:` address, escaped only where a URL or an HTML attribute needs it. */
-export function svgDataUrl(svg: string): string {
-  const text = svg.replace(/\s+/g, ' ').trim().replace(/[%#"<>&\n]/g, (c) => encodeURIComponent(c))
-  return `data:image/svg+xml,${text}`
-}
+import { svgDataUrl } from '../src/ui/svgDataUrl.ts'
 
 /**
  * The start screen's largest picture is written into the page, so that it paints with the page's first

@@ -2,25 +2,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { inlineImagePlugin, svgDataUrl } from '../../build/inlineImages.ts'
-
-const PREFIX = 'data:image/svg+xml,'
-
-describe('svgDataUrl', () => {
-  it.each([
-    ['quotes, hashes and percents', `<svg xmlns="http://www.w3.org/2000/svg"><path fill="#f48b1e" d="M0 0"/><text>100%</text></svg>`],
-    ['markup and entities in text', `<svg><text font-family="'A', B">a &amp; b &lt;c&gt; "d"</text></svg>`],
-  ])('survives an HTML attribute and decodes to the picture: %s', (_, svg) => {
-    const url = svgDataUrl(svg)
-    const img = new DOMParser().parseFromString(`<img src="${url}">`, 'text/html').querySelector('img')
-    expect(img?.getAttribute('src')).toBe(url)
-    expect(decodeURIComponent(url.slice(PREFIX.length))).toBe(svg)
-  })
-
-  it('folds the file\'s line breaks and indentation into single spaces', () => {
-    expect(decodeURIComponent(svgDataUrl('<svg>\n  <g/>\n</svg>\n').slice(PREFIX.length))).toBe('<svg> <g/> </svg>')
-  })
-})
+import { inlineImagePlugin } from '../../build/inlineImages.ts'
+import { svgDataUrl } from '../../src/ui/svgDataUrl.ts'
 
 describe('inlineImagePlugin', () => {
   const dir = mkdtempSync(join(tmpdir(), 'tessaly-inline-'))
