@@ -36,7 +36,7 @@ export default defineConfig(({ mode }) => {
     // What follows links into the app, on every start; the home screen uses some of it too.
     { name: 'EntradasController', sources: ['src/controllers/EntradasController.ts'] },
     // The shell and the home screen, where every sign-in lands (with what the start sends ahead for them).
-    { name: 'home', sources: ['src/views/Main.vue', 'src/views/Home.vue', 'src/controllers/inicio/inicio.ts', 'src/ui/images.ts'] },
+    { name: 'home', sources: ['src/views/Main.vue', 'src/views/Home.vue', 'src/controllers/inicio/inicio.ts'] },
   ])
   return {
     plugins: [

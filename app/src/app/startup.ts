@@ -1,6 +1,8 @@
 import type { Container } from './container.ts'
 import type { SecureStore } from '../device/types.ts'
 import type { FavoritosCopia } from '../services/FavoritosCopia.ts'
+import { primeiraImagem } from '../controllers/inicio/primeiraImagem.ts'
+import { pedirImagem } from '../ui/images.ts'
 import { GCM_APP_ID, PUSH_APP_ID, PUSH_ICON_COLOR, ANALYTICS_PROPERTY, VELTOR_NEWS_APP_ID } from './config.ts'
 
 /** Done once, before any screen exists. */
@@ -26,7 +28,7 @@ export async function rememberedCredentials(secure: Pick<SecureStore, 'get'>): P
  * reached (the login screen then lets the user try again).
  */
 export async function autoSignInOnStart(
-  container: SignInDeps & { copia: Pick<FavoritosCopia, 'adiantar'> } & Pick<Container, 'favoritos' | 'news'>,
+  container: SignInDeps & { copia: Pick<FavoritosCopia, 'adiantar'> } & Pick<Container, 'favoritos' | 'news' | 'storage'>,
 ): Promise<void> {
   const { busy, navigation, users } = container
   busy.show()
@@ -40,20 +42,19 @@ export async function autoSignInOnStart(
   // Read beside the sign-in; the home screen shows it only to the user it belongs to.
   container.copia.adiantar(credentials.username)
   const answer = users.authenticateUser(credentials.username, credentials.password)
+  const imagem = primeiraImagem.lembrada(container.storage)
+  if (imagem) pedirImagem(imagem, 'auto')
   // The home screen's code loads while the answer is on its way, and so does what sends its first requests.
   navigation.prefetch('main.home')
   // Without it the screens send the same requests themselves.
-  const inicio = Promise.all([import('../controllers/inicio/inicio.ts'), import('../ui/images.ts')]).catch(() => null)
+  const inicio = import('../controllers/inicio/inicio.ts').catch(() => null)
   busy.hide()
   const accepted = await answer.then(
     (result) => result === true,
     () => false,
   )
   const loaded = accepted ? await inicio : null
-  if (loaded) {
-    const [{ adiantarInicio }, { pedirImagem }] = loaded
-    adiantarInicio({ ...container, veltorNewsAppId: VELTOR_NEWS_APP_ID, pedirImagem })
-  }
+  if (loaded) loaded.adiantarInicio({ ...container, veltorNewsAppId: VELTOR_NEWS_APP_ID, pedirImagem })
   await navigation.go(accepted ? 'main.home' : 'login')
 }
 

@@ -3,6 +3,10 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { Navigation } from '../../src/app/navigation.ts'
 import { AUTH_OK, fakeRun } from '../support/fakeRun.ts'
 import { autoSignInOnLogin, autoSignInOnStart } from '../../src/app/startup.ts'
+import { primeiraImagem } from '../../src/controllers/inicio/primeiraImagem.ts'
+import { pedirImagem } from '../../src/ui/images.ts'
+
+vi.mock('../../src/ui/images.ts', () => ({ pedirImagem: vi.fn() }))
 
 async function remembered(username: string | null, password: string | null) {
   const run = await fakeRun()
@@ -57,6 +61,24 @@ describe('automatic sign-in on the start screen', () => {
     const nothing = vi.spyOn(none.navigation, 'prefetch')
     await autoSignInOnStart(none)
     expect(nothing).not.toHaveBeenCalled()
+  })
+
+  it('asks for the last start\'s first news picture while the answer is on its way, and only with credentials', async () => {
+    const run = await remembered('ana@veltor.pt', 'x')
+    primeiraImagem.lembrar(run.storage, 'https://veltor.test/1.svg')
+    vi.mocked(pedirImagem).mockClear()
+    const gate = run.service.hold('Auth', AUTH_OK)
+    const entering = autoSignInOnStart(run)
+    await vi.waitFor(() => expect(run.service.sent('Auth')).toHaveLength(1))
+    expect(vi.mocked(pedirImagem).mock.calls).toEqual([['https://veltor.test/1.svg', 'auto']])
+    gate.release()
+    await entering
+
+    const none = await remembered(null, null)
+    primeiraImagem.lembrar(none.storage, 'https://veltor.test/1.svg')
+    vi.mocked(pedirImagem).mockClear()
+    await autoSignInOnStart(none)
+    expect(pedirImagem).not.toHaveBeenCalled()
   })
 
   it('an accepted sign-in sends the shell\'s first page, the news and the notices before the screens exist, in that order, and they ask for nothing more', async () => {

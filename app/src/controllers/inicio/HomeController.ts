@@ -15,6 +15,7 @@ import type { Dialogs, PopupHandle } from '../../ui/dialogs.ts'
 import type { DetalhesViews } from '../envios/detalhes.ts'
 import { nearEnd, type ScrollPosition } from '../PagedSearch.ts'
 import { NOTICE_TYPE_ID, NumeroNoticias, favoritosLimit } from './inicio.ts'
+import { primeiraImagem } from './primeiraImagem.ts'
 
 export const HIDE_NEWS = 'HideNews'
 
@@ -203,6 +204,8 @@ export class HomeController {
         this.state.noticiasAChegar = false
         this.state.noticias = noticias
         this.deps.guardarImagensNoticias(noticias.map((n) => n.imagem))
+        const primeira = noticias[0]?.imagem
+        if (typeof primeira === 'string' && primeira) primeiraImagem.lembrar(this.deps.storage, primeira)
       },
       // The carousel stays empty until the connection's return asks again.
       () => {

@@ -13,6 +13,7 @@ import { NewsServices } from '../../../src/services/News.ts'
 import { AUTH_OK, fakeRun } from '../../support/fakeRun.ts'
 import { flush } from '../../support/fakeService.ts'
 import { favoritosServer, rowsFor } from '../../support/envios.ts'
+import { primeiraImagem } from '../../../src/controllers/inicio/primeiraImagem.ts'
 
 const Notificacoes = defineComponent({ render: () => null })
 const USERNAME = 'ana@veltor.pt'
@@ -199,10 +200,14 @@ describe('HomeController start', () => {
     expect(h.controller.carregarMaisFavoritos).toBe(true)
   })
 
-  it('shows the news that arrive, and an empty carousel when they fail', async () => {
+  it('shows the news that arrive, keeping the first picture for the next start, and an empty carousel when they fail', async () => {
     const news = [noticia(1), noticia(2)]
-    expect((await home({ noticias: news })).controller.state.noticias).toEqual(news)
-    expect((await home({ noticias: 'fail' })).controller.state.noticias).toEqual([])
+    const shown = await home({ noticias: news })
+    expect(shown.controller.state.noticias).toEqual(news)
+    expect(primeiraImagem.lembrada(shown.run.storage)).toBe(news[0]!.imagem)
+    const failed = await home({ noticias: 'fail' })
+    expect(failed.controller.state.noticias).toEqual([])
+    expect(primeiraImagem.lembrada(failed.run.storage)).toBeNull()
   })
 
   it('a news tap opens its link in the system browser', async () => {

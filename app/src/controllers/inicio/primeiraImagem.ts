@@ -1,0 +1,17 @@
+import type { LocalStorageService } from '../../services/LocalStorage.ts'
+
+/** Where the first news picture of the last news answer is kept. */
+const KEY = 'PrimeiraImagemNoticias'
+
+/**
+ * The first news picture is the home screen's largest; the next start asks for the last one while the
+ * sign-in is on its way, as the news rarely change between two starts.
+ */
+export const primeiraImagem = {
+  lembrar(storage: Pick<LocalStorageService, 'get' | 'set'>, url: string): void {
+    if (storage.get(KEY) !== url) storage.set(KEY, url)
+  },
+  lembrada(storage: Pick<LocalStorageService, 'get'>): string | null {
+    return storage.get(KEY) || null
+  },
+}
