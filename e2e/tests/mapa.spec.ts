@@ -98,7 +98,7 @@ test.describe('locating a shipment from its card', () => {
     const action = found.getByRole('button', { name: 'Localizar Envio' })
     // Unavailable as a whole: to readers, and to the eye, icon and caption alike.
     await expect(action).toBeDisabled()
-    for (const part of [action.locator('ion-icon'), action.getByText('Localizar Envio')]) {
+    for (const part of [action.locator('.app-icon'), action.getByText('Localizar Envio')]) {
       expect(await shownOpacity(part)).toBeLessThan(0.6)
     }
     expect(await shownOpacity(found.getByRole('button', { name: 'Histórico do Envio' }).getByText('Histórico do Envio'))).toBe(1)
