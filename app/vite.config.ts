@@ -8,6 +8,7 @@ import { cspPlugin } from './build/csp.ts'
 import { inlineCssPlugin } from './build/inlineCss.ts'
 import { inlineImagePlugin } from './build/inlineImages.ts'
 import { moduleGroups } from './build/moduleGroups.ts'
+import { preloadPlugin } from './build/preload.ts'
 import { serviceWorkerPlugin } from './build/serviceWorker.ts'
 import { DEFAULT_MAP_TILES } from './src/app/defaults.ts'
 import { isSecureServer } from './src/app/serverUrl.ts'
@@ -49,6 +50,7 @@ export default defineConfig(({ mode }) => {
         analyticsProperty: env['TESSALY_ANALYTICS_PROPERTY'],
       }),
       chunks.plugin,
+      preloadPlugin(START),
       inlineCssPlugin(['src/main.ts']),
       inlineImagePlugin('start-logo', '/images/mainLogo.svg', resolve(import.meta.dirname, 'public')),
       serviceWorkerPlugin(resolve(import.meta.dirname, 'src/pwa/worker.ts')),
@@ -67,7 +69,7 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         treeshake: { moduleSideEffects: (id: string) => !ionicModule.test(id) },
         // What the page's entry loads comes in one file, and so does the app's start that it imports after the
-        // first paint.
+        // first paint (asked for by the page itself, with preload links).
         output: { codeSplitting: { groups: [{ name: 'entry', tags: ['$initial'] }, ...chunks.groups] } },
       },
     },

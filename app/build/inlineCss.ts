@@ -1,9 +1,5 @@
-import type { Plugin, Rollup } from 'vite'
-
-/** Whether the chunk holds the module built from `source`. */
-function holds(chunk: Rollup.OutputChunk, source: string): boolean {
-  return chunk.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(source))
-}
+import type { Plugin } from 'vite'
+import { holds } from './preload.ts'
 
 /**
  * The style sheets of the entry and of the chunks that hold `sources` (what the first screen always
