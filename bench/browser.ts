@@ -6,6 +6,10 @@ import { DEMO } from '../e2e/support/demo.ts'
 
 export const PHONE = { viewport: { width: 390, height: 844 }, locale: 'pt-PT' }
 
+// Lighthouse's mobile preset (150 ms, 1.6 Mbit/s, 750 kbit/s, CPU × 4) with its DevTools adjustments.
+export const THROTTLING = { offline: false, latency: 150 * 3.75, downloadThroughput: (1638.4 * 0.9 * 1024) / 8, uploadThroughput: (750 * 0.9 * 1024) / 8 }
+export const CPU_SLOWDOWN = 4
+
 /** The sandbox stays on unless we run as root, where Chromium refuses it. */
 export const asRoot = process.getuid?.() === 0
 

@@ -5,12 +5,9 @@
 import type { Browser, Page } from '@playwright/test'
 import { someShipments } from '../e2e/support/data.ts'
 import { DEMO } from '../e2e/support/demo.ts'
-import { newDevice, signIn } from './browser.ts'
+import { CPU_SLOWDOWN, THROTTLING, newDevice, signIn } from './browser.ts'
 import { median, repeat, type Figure } from './report.ts'
 
-// Lighthouse's mobile preset (150 ms, 1.6 Mbit/s, 750 kbit/s, CPU × 4) with its DevTools adjustments.
-const THROTTLING = { offline: false, latency: 150 * 3.75, downloadThroughput: (1638.4 * 0.9 * 1024) / 8, uploadThroughput: (750 * 0.9 * 1024) / 8 }
-const CPU_SLOWDOWN = 4
 const FAVOURITES = 12
 const COPY = `value:favoritos_copia_${DEMO.several.username}`
 

@@ -2,7 +2,7 @@
  * `npm run bench`: every figure of the app's performance in one table (a benchmark, not a test: it prints
  * figures and never fails on a time), also written as bench/results.json.
  *
- *   npm run bench [-- --only gzip,lighthouse,procurar,favoritos,list,exportar,service,load,start] [--full] [--no-build]
+ *   npm run bench [-- --only gzip,lighthouse,starts,procurar,favoritos,list,exportar,service,load,start] [--full] [--no-build]
  *     --full      the service latency over 1,000,000 shipments (20,000 otherwise)
  *     --seconds   how long the mixed load runs (default 30)
  *     --rows      the shipments list sizes (default 1000,10000,100000)
@@ -21,10 +21,11 @@ import { audits } from './lighthouse.ts'
 import { load } from './load.ts'
 import { procurar } from './procurar.ts'
 import { table, type Figure } from './report.ts'
+import { starts } from './starts.ts'
 import { startup } from './startup.ts'
 import { weights } from './weights.ts'
 
-const SECTIONS = ['gzip', 'lighthouse', 'procurar', 'favoritos', 'list', 'exportar', 'service', 'load', 'start'] as const
+const SECTIONS = ['gzip', 'lighthouse', 'starts', 'procurar', 'favoritos', 'list', 'exportar', 'service', 'load', 'start'] as const
 const { values } = parseArgs({
   options: {
     only: { type: 'string', default: SECTIONS.join(',') },
@@ -45,11 +46,12 @@ if (!values['no-build'])
 const figures: Figure[] = []
 const browser = await launch()
 try {
-  if (wanted('gzip') || wanted('lighthouse') || wanted('procurar') || wanted('favoritos')) {
+  if (wanted('gzip') || wanted('lighthouse') || wanted('starts') || wanted('procurar') || wanted('favoritos')) {
     const service = await startService()
     try {
       if (wanted('gzip')) figures.push(...(await weights(browser, service.url)))
       if (wanted('lighthouse')) figures.push(...(await audits(service.url, 3)))
+      if (wanted('starts')) figures.push(...(await starts(browser, service.url, 5)))
       if (wanted('procurar')) figures.push(...(await procurar(browser, service.url, 5)))
       if (wanted('favoritos')) figures.push(...(await favoritos(browser, service.url, 5)))
     } finally {
