@@ -48,13 +48,12 @@ function startWorker(entry: URL, workerData: unknown): Worker {
 
 /**
  * Sends each query at once to the ready thread with the fewest queries in hand (the first such one),
- * which answers its queries one at a time, in the order sent. A thread is sent its next query while it
- * runs one, so it goes on without waiting for this thread to take its answer and send it more (this
- * thread is the busier one: its turns can be long), and a busy thread is woken for it no more. The
- * threads start with the first query (not with the service), and until one is ready the queries answer
- * here, as they do when there are no threads. A thread that ends fails the query it was running; those
- * it held behind it go to the others, and it is replaced. One that never got ready is not (it would
- * fail again), and its queries answer here.
+ * which answers its queries one at a time, in the order sent: a thread goes on to its next query without
+ * waiting for this thread, the busier one, to take its answer and send it another. The threads start
+ * with the first query (not with the service), and until one is ready the queries answer here, as they
+ * do when there are no threads. A thread that ends fails the query it was running; those it held behind
+ * it go to the others, and it is replaced. One that never got ready is not (it would fail again), and
+ * its queries answer here.
  */
 export class ThreadPool<Q extends Queries> {
   private readonly threads: Thread[] = []
@@ -66,7 +65,9 @@ export class ThreadPool<Q extends Queries> {
 
   async run<N extends keyof Q & string>(name: N, ...args: Parameters<Q[N]>): Promise<Awaited<ReturnType<Q[N]>>> {
     if (!this.started && !this.closed) this.start()
-    const value = this.threads.some((t) => t.ready) ? await new Promise((done, fail) => this.send({ name, args, done, fail })) : call(this.options.inline, name, args)
+    const value = this.threads.some((t) => t.ready)
+      ? await new Promise((done, fail) => this.send({ name, args, done, fail }))
+      : call(this.options.inline, name, args)
     return value as Awaited<ReturnType<Q[N]>>
   }
 
@@ -82,7 +83,8 @@ export class ThreadPool<Q extends Queries> {
   /** Ends every thread; queries still waiting fail (the one a thread runs fails as it ends). */
   async close(): Promise<void> {
     this.closed = true
-    for (const thread of this.threads) for (const job of thread.jobs.splice(1)) job.fail(new Error('The service is closing'))
+    for (const thread of this.threads)
+      for (const job of thread.jobs.splice(1)) job.fail(new Error('The service is closing'))
     await Promise.all(this.threads.map((t) => t.worker.terminate()))
   }
 
