@@ -1,4 +1,4 @@
-/** A value already written as JSON, as text or as its UTF-8 bytes, sent as it stands; `T` is the value it writes. */
+/** A value already written as JSON (a text or its UTF-8 bytes), sent as it stands; `T` is the value it writes. */
 export class Json<T> {
   declare private readonly writes: T
 
