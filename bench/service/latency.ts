@@ -3,6 +3,7 @@
  *
  *   node --import tsx bench/service/latency.ts [--shipments 1000000] [--clients 16] [--requests 4000] [--fresh]
  *     [--client-threads 4]   (threads the clients are spread over)
+ *     [--warm-up 2000]  (untimed requests of each scenario first)
  *     [--compressed]   (ask for compressed answers, as a browser does)
  *     [--json]         (also print the figures on one line, for bench/run.ts)
  *
@@ -162,6 +163,9 @@ async function main(): Promise<void> {
       clients: { type: 'string', default: '16' },
       'client-threads': { type: 'string', default: '4' },
       requests: { type: 'string', default: '4000' },
+      // The service's code is compiled as it runs: about 2,000 requests in, a scenario's times no longer
+      // fall (with 200 the paired first page, the first scenario, timed its own compiling too).
+      'warm-up': { type: 'string', default: '2000' },
       rows: { type: 'string', default: '30000' },
       fresh: { type: 'boolean', default: false },
       compressed: { type: 'boolean', default: false },
@@ -172,6 +176,7 @@ async function main(): Promise<void> {
   const clients = Number(values.clients)
   const threadCount = Math.max(1, Math.min(clients, Number(values['client-threads'])))
   const requests = Number(values.requests)
+  const warmUp = Number(values['warm-up'])
   const targetRows = Number(values.rows)
   const db = resolve(root, `service/data/bench-${shipments}.db`)
 
@@ -209,13 +214,13 @@ async function main(): Promise<void> {
     console.log(`\n${shipments.toLocaleString('en')} shipments, database ${sizeMb.toFixed(0)} MiB${service.seedLine ? `; ${service.seedLine}` : ' (reused)'}`)
     console.log(
       `search: entity with ${entity.entIds.length} codes, ${dtIni} to ${day}, ${count.toLocaleString('en')} rows; ` +
-        `${clients} clients on ${threadCount} threads, ${requests} requests per scenario${values.compressed ? ', compressed answers' : ''}\n`,
+        `${clients} clients on ${threadCount} threads, ${requests} requests per scenario after ${warmUp} untimed${values.compressed ? ', compressed answers' : ''}\n`,
     )
     console.log('| scenario | median ms | p99 ms | max ms | req/s |')
     console.log('|---|---:|---:|---:|---:|')
     const figures: { scenario: string; median: number; p99: number; max: number; rate: number }[] = []
     for (const [name, scenario] of scenarios) {
-      await load(threads, scenario, Math.min(200, requests))
+      await load(threads, scenario, warmUp)
       const started = performance.now()
       const times = await load(threads, scenario, requests)
       const rate = requests / ((performance.now() - started) / 1000)

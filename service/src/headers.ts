@@ -38,13 +38,14 @@ function pagePolicyReader(appDir: string): () => string {
 export default fp(
   async (app) => {
     const policy = pagePolicyReader(app.config.appDir)
-    app.addHook('onSend', async (request, reply, payload) => {
+    // Every answer passes here: a plain callback, no promise to settle on the way.
+    app.addHook('onSend', (request, reply, payload, done) => {
       reply.header('x-content-type-options', 'nosniff')
       reply.header('referrer-policy', 'no-referrer')
       if (request.url.startsWith(OPERATIONS_PREFIX)) reply.header('cache-control', 'no-store')
       else if (String(reply.getHeader('content-type')).startsWith('text/html'))
         reply.header('content-security-policy', policy())
-      return payload
+      done(null, payload)
     })
   },
   { name: 'headers', fastify: '5.x', decorators: { fastify: ['config'] } },

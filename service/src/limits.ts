@@ -56,14 +56,15 @@ export default fp(
       route.bodyLimit ??= bodyLimit
     })
 
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.method !== 'POST' || request.url.split('?', 1)[0] !== AUTH_PATH) return
+    // Every request passes here: a plain callback, no promise to settle on the way.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.method !== 'POST' || request.url.split('?', 1)[0] !== AUTH_PATH) return done()
       const wait = limiter.hit(request.ip)
-      if (wait > 0)
-        return reply
-          .code(429)
-          .header('Retry-After', String(wait))
-          .send({ error: 'Demasiadas tentativas de autenticação. Tente mais tarde.' })
+      if (wait === 0) return done()
+      reply
+        .code(429)
+        .header('Retry-After', String(wait))
+        .send({ error: 'Demasiadas tentativas de autenticação. Tente mais tarde.' })
     })
   },
   { name: 'limits', fastify: '5.x', decorators: { fastify: ['config'] } },

@@ -19,7 +19,8 @@ interface Thread {
   worker: Worker
   /** It has said it is ready (its own connection is open and its statements prepared). */
   ready: boolean
-  job?: Job
+  /** The queries sent to it, in the order it answers them: the first is the one it runs. */
+  jobs: Job[]
 }
 
 type Message = { ready: true } | { value: unknown } | { error: string }
@@ -46,14 +47,16 @@ function startWorker(entry: URL, workerData: unknown): Worker {
 }
 
 /**
- * Runs each query on the first thread free, one at a time per thread, in the order asked. The threads
- * start with the first query (not with the service), and until one is ready the queries answer here,
- * as they do when there are no threads. A thread that ends fails the query it was running and is
- * replaced; one that never got ready is not (it would fail again), and its queries answer here.
+ * Sends each query at once to the ready thread with the fewest queries in hand (the first such one),
+ * which answers its queries one at a time, in the order sent: a thread goes on to its next query without
+ * waiting for this thread, the busier one, to take its answer and send it another. The threads start
+ * with the first query (not with the service), and until one is ready the queries answer here, as they
+ * do when there are no threads. A thread that ends fails the query it was running; those it held behind
+ * it go to the others, and it is replaced. One that never got ready is not (it would fail again), and
+ * its queries answer here.
  */
 export class ThreadPool<Q extends Queries> {
   private readonly threads: Thread[] = []
-  private readonly queue: Job[] = []
   private readonly waiting: (() => void)[] = []
   private started = false
   private closed = false
@@ -63,10 +66,7 @@ export class ThreadPool<Q extends Queries> {
   async run<N extends keyof Q & string>(name: N, ...args: Parameters<Q[N]>): Promise<Awaited<ReturnType<Q[N]>>> {
     if (!this.started && !this.closed) this.start()
     const value = this.threads.some((t) => t.ready)
-      ? await new Promise((done, fail) => {
-          this.queue.push({ name, args, done, fail })
-          this.pump()
-        })
+      ? await new Promise((done, fail) => this.send({ name, args, done, fail }))
       : call(this.options.inline, name, args)
     return value as Awaited<ReturnType<Q[N]>>
   }
@@ -80,10 +80,11 @@ export class ThreadPool<Q extends Queries> {
     })
   }
 
-  /** Ends every thread; queries still waiting fail. */
+  /** Ends every thread; queries still waiting fail (the one a thread runs fails as it ends). */
   async close(): Promise<void> {
     this.closed = true
-    for (const job of this.queue.splice(0)) job.fail(new Error('The service is closing'))
+    for (const thread of this.threads)
+      for (const job of thread.jobs.splice(1)) job.fail(new Error('The service is closing'))
     await Promise.all(this.threads.map((t) => t.worker.terminate()))
   }
 
@@ -93,30 +94,30 @@ export class ThreadPool<Q extends Queries> {
   }
 
   private spawn(): void {
-    const thread: Thread = { worker: startWorker(this.options.entry, this.options.workerData), ready: false }
+    const thread: Thread = { worker: startWorker(this.options.entry, this.options.workerData), ready: false, jobs: [] }
     this.threads.push(thread)
     // The threads never keep the process alive: the service's server does.
     thread.worker.unref()
     thread.worker.on('message', (message: Message) => {
-      if ('ready' in message) thread.ready = true
-      else {
-        const job = thread.job
-        thread.job = undefined
-        if ('error' in message) job?.fail(new Error(message.error))
-        else job?.done(message.value)
+      if ('ready' in message) {
+        thread.ready = true
+        this.settleWaiting()
+        return
       }
-      this.settleWaiting()
-      this.pump()
+      const job = thread.jobs.shift()
+      if ('error' in message) job?.fail(new Error(message.error))
+      else job?.done(message.value)
     })
     thread.worker.on('error', (error) => this.options.onFault(error))
     thread.worker.on('exit', (code) => {
       this.threads.splice(this.threads.indexOf(thread), 1)
-      thread.job?.fail(new Error(`The thread running the query ended (code ${code})`))
+      const [running, ...held] = thread.jobs.splice(0)
+      running?.fail(new Error(`The thread running the query ended (code ${code})`))
       if (this.closed) return
       this.options.onFault(new Error(`A pool thread ended unasked (code ${code})${thread.ready ? '; starting another' : ''}`))
       if (thread.ready) this.spawn()
       this.settleWaiting()
-      this.pump()
+      for (const job of held) this.send(job)
     })
   }
 
@@ -124,16 +125,13 @@ export class ThreadPool<Q extends Queries> {
     if (this.threads.length === 0 || this.threads.some((t) => t.ready)) for (const done of this.waiting.splice(0)) done()
   }
 
-  private pump(): void {
-    for (const thread of this.threads) {
-      if (this.queue.length === 0) return
-      if (!thread.ready || thread.job) continue
-      const job = this.queue.shift() as Job
-      thread.job = job
-      thread.worker.postMessage({ name: job.name, args: job.args })
-    }
-    // No thread left to take them (the last one ended): they answer here.
-    if (!this.threads.some((t) => t.ready)) for (const job of this.queue.splice(0)) this.answerHere(job)
+  private send(job: Job): void {
+    let least: Thread | undefined
+    for (const thread of this.threads) if (thread.ready && (!least || thread.jobs.length < least.jobs.length)) least = thread
+    // No thread left to take it (the last one ended): it answers here.
+    if (!least) return this.answerHere(job)
+    least.jobs.push(job)
+    least.worker.postMessage({ name: job.name, args: job.args })
   }
 
   private answerHere(job: Job): void {

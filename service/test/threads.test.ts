@@ -37,10 +37,14 @@ describe('the thread pool', () => {
     const { pool: p, faults } = pool(t, 1)
     await p.whenReady()
     const before = await p.run('where')
-    const waiting = p.run('where')
-    await expect(p.run('end')).rejects.toThrow(/ended/)
-    // The query queued behind the lost one still answers: here, then on the new thread.
-    expect(await waiting).toBeTypeOf('number')
+    const sentBefore = p.run('where')
+    const lost = p.run('end')
+    const behind = p.run('where')
+    await expect(lost).rejects.toThrow(/ended/)
+    // The queries sent before and behind the lost one still answer (the one behind it here, as no
+    // thread is ready yet), and the new thread takes the next.
+    expect(await sentBefore).toBe(before)
+    expect(await behind).toBe(threadId)
     await p.whenReady()
     const after = await p.run('where')
     expect(after).not.toBe(before)

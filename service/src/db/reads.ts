@@ -1,4 +1,4 @@
-import { jsonList } from '../json.ts'
+import { listOf } from '../json.ts'
 import type { CodeResolver, Period } from './search.ts'
 import type { Order, ShipmentsRepo } from './shipments.ts'
 
@@ -11,8 +11,10 @@ export function readQueries({ codes, shipments }: { codes: CodeResolver; shipmen
   type Codes = Parameters<CodeResolver['resolve']>
   return {
     count: (entidade: Codes[0], systems: Codes[1], period: Period) => shipments.count(codes.resolve(entidade, systems), period),
-    page: (entidade: Codes[0], systems: Codes[1], period: Period, order: Order, skip: number, limit: number) =>
-      jsonList(shipments.page(codes.resolve(entidade, systems), period, order, skip, limit)).text,
+    // As bytes: they cross to the main thread outside its heap, which a page of 50 (some 40 KB a text)
+    // would otherwise fill for its garbage collector to sweep, and are written to the socket as they are.
+    page: (entidade: Codes[0], systems: Codes[1], period: Period, order: Order, skip: number, limit: number): Uint8Array =>
+      Buffer.from(listOf(shipments.page(codes.resolve(entidade, systems), period, order, skip, limit))),
   }
 }
 

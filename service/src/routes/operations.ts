@@ -14,6 +14,8 @@ import { userHandlers } from './ops/users.ts'
 
 export const OPERATIONS_PREFIX = '/mobile/Tessaly.svc/'
 
+const END = Buffer.from('}')
+
 const handlers: Handlers = {
   ...userHandlers,
   ...shipmentHandlers,
@@ -27,11 +29,16 @@ const handlers: Handlers = {
 function register<N extends OperationName>(app: FastifyInstance, name: N, handler: Handler<N>): void {
   const { body, form } = operations[name]
   const member = `{${JSON.stringify(`${name}Result`)}:`
+  const memberBytes = Buffer.from(member)
   const answer = async (request: FastifyRequest, reply: FastifyReply) => {
     const input = (form === 'GET' ? request.query : request.body) as Parameters<Handler<N>>[0]
     const result = await handler(input, { repo: app.repo, reads: app.reads, request })
-    // Written as the schema would write it: the same content type, the text as it stands.
-    if (result instanceof Json) return reply.type('application/json; charset=utf-8').send(`${member}${result.text}}`)
+    // Written as the schema would write it: the same content type, the JSON as it stands.
+    if (result instanceof Json) {
+      const { json } = result
+      const body = typeof json === 'string' ? `${member}${json}}` : Buffer.concat([memberBytes, json, END])
+      return reply.type('application/json; charset=utf-8').send(body)
+    }
     return { [`${name}Result`]: result }
   }
   // The answer's schema writes it: members in schema order, nothing the contract does not name.

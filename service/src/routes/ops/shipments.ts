@@ -26,7 +26,7 @@ const found = (p: Posicao | undefined): Posicao => {
 /** Shipment lists as the database keeps their rows written. */
 const envios = (rows: EnvioText[]) => jsonList<Envio>(rows)
 /** A shipment list a reader thread wrote. */
-const written = (list: string) => new Json<Envio[]>(list)
+const written = (list: Uint8Array) => new Json<Envio[]>(list)
 
 /** "YYYY-MM-DD HH:mm" from the trip dates the app passes on ("T" or seconds tolerated). */
 function tripStart(v: string | null | undefined): string | undefined {
