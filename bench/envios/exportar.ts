@@ -54,7 +54,7 @@ function exportOnce(page: Page) {
         return make(object)
       }
     })
-    const button = document.querySelector<HTMLElement>('#acoes-ecra ion-button')!
+    const button = document.querySelector<HTMLElement>('#acoes-ecra button')!
     const start = performance.now()
     button.click()
     const end = await handed

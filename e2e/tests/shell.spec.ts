@@ -2,7 +2,7 @@ import { test, expect, recordOperations, signIn, DEMO } from '../support/fixture
 import { resolve } from 'node:path'
 import type { AuthResult } from '@tessaly/contract'
 import { call } from '../support/data.ts'
-import { closePopup, openMenu, popup } from '../support/shell.ts'
+import { closePopup, goThroughMenu, openMenu, popup } from '../support/shell.ts'
 
 const SHOTS = resolve(import.meta.dirname, '../.artifacts/screens')
 
@@ -188,5 +188,39 @@ test.describe('the shell for a signed-in user', () => {
 
     await expect.poll(tokenOnService).toBeNull()
     await expect.poll(streamStatus).toBe(404)
+  })
+})
+
+test.describe("the shell's top bar", () => {
+  test('"Voltar" shows once a screen is opened from another, and goes back by pointer or keyboard', async ({ page, service }) => {
+    void service
+    await signIn(page, DEMO.several)
+    const voltar = page.getByRole('button', { name: 'Voltar', exact: true })
+    await expect(voltar).toHaveCount(0)
+    await goThroughMenu(page, 'Envios', /\/main\/envios$/)
+    await voltar.click()
+    await expect(page).toHaveURL(/\/main\/home$/)
+    await expect(voltar).toHaveCount(0)
+    await goThroughMenu(page, 'Documentos', /\/main\/documentos$/)
+    await voltar.focus()
+    await page.keyboard.press('Space')
+    await expect(page).toHaveURL(/\/main\/home$/)
+  })
+
+  test("keeps its buttons clear of the native shells' status bar and notch", async ({ page, service }) => {
+    void service
+    await signIn(page, DEMO.several)
+    await page.evaluate(() => {
+      const root = document.documentElement.style
+      root.setProperty('--ion-safe-area-top', '24px')
+      root.setProperty('--ion-safe-area-left', '10px')
+      root.setProperty('--ion-safe-area-right', '20px')
+    })
+    const width = page.viewportSize()!.width
+    const box = (name: string) => page.getByRole('button', { name, exact: true }).boundingBox()
+    // Polled: the shell may still be sliding in.
+    await expect.poll(() => box('Menu')).toMatchObject({ x: 10 + 4, y: 24 + 4 })
+    expect(await page.locator('.shell-header').boundingBox()).toMatchObject({ y: 0, height: 24 + 56 })
+    expect(await box('Pesquisa')).toMatchObject({ x: width - 20 - 4 - 48, y: 24 + 4 })
   })
 })
