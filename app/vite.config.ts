@@ -28,7 +28,7 @@ export default defineConfig(({ mode }) => {
       throw new Error(`${name} must be an HTTPS address (loopback aside): ${url}`)
     }
   }
-  const START = ['src/main.ts', 'src/pwa/main.ts', 'src/views/Start.vue']
+  const START = ['src/main.ts', 'src/pwa/main.ts', 'src/views/Start.vue', 'src/views/Login.vue']
   const chunks = moduleGroups([
     // The app's start, which the page imports after its first paint.
     { name: 'main', sources: START },

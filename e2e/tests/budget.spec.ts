@@ -1,4 +1,4 @@
-import { test, expect } from '../support/fixtures.ts'
+import { test, expect, signIn, DEMO } from '../support/fixtures.ts'
 import { followLoads } from '../support/weight.ts'
 
 // What the first screen may load. Kept a few KiB above its size, so that growth is a decision.
@@ -30,19 +30,21 @@ test('the start screen paints from the page itself, in the place where the app t
   expect([...sheets.urls]).toEqual([])
   await bare.close()
 
-  // The app's start screen stays while the login screen's code is held back.
+  // The app's start screen stays while a remembered sign-in's answer is held back.
+  await signIn(page, DEMO.several)
   let release = () => {}
   const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(/\/assets\/Login-[^/]+\.js$/, async (route) => {
+  await page.route('**/Tessaly.svc/Auth', async (route) => {
     await held
     await route.continue()
   })
-  await page.goto('/')
+  await page.reload()
   const drawn = page.locator('.start-logo')
   await expect(drawn).toBeVisible()
+  await expect(page).toHaveURL(/\/start$/)
   expect(await drawn.boundingBox()).toEqual(painted)
   release()
-  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible()
+  await expect(page).toHaveURL(/\/main\/home$/)
 })
 
 test('the largest paint is the page\'s own logo, from its first paint through the login screen', async ({ page, service }) => {
