@@ -30,7 +30,7 @@ export default defineConfig(({ mode }) => {
   }
   const START = ['src/main.ts', 'src/pwa/main.ts', 'src/views/Start.vue', 'src/views/Login.vue']
   const chunks = moduleGroups([
-    // The app's start, which the page imports after its first paint.
+    // The app's start with the login screen, which the page fetches beside itself and runs after its first paint.
     { name: 'main', sources: START },
     // What the start's Ionic app element loads once idle, on every start.
     { name: 'app-helpers', sources: ['@ionic/core/components/ion-app.js'], lazy: true },

@@ -50,3 +50,13 @@ export async function firstEntity(url: string): Promise<string> {
   const auth = await call<AuthResult>(url, 'Auth', { login: DEMO.several.username, password: DEMO.several.password })
   return auth.Entidades![0]!.entDescricao
 }
+
+/** A returning user's start, but with nothing cached: the service worker and every cache are gone. */
+export async function forgetCaches(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister()
+    for (const key of await caches.keys()) await caches.delete(key)
+  })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+}

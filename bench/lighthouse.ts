@@ -5,10 +5,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
+import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { chromiumPath } from '../e2e/support/chromium.ts'
-import { asRoot, prepare, signIn } from './browser.ts'
+import { asRoot, forgetCaches, prepare, signIn } from './browser.ts'
 import { freePort } from './ports.ts'
 import { median, repeat, type Figure } from './report.ts'
 
@@ -24,16 +24,6 @@ interface Audit {
   bytes: number
   /** ids of the accessibility and best-practices audits that did not pass */
   failed: string[]
-}
-
-/** A returning user's start, but with nothing cached: the service worker and every cache are gone. */
-async function forgetCaches(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister()
-    for (const key of await caches.keys()) await caches.delete(key)
-  })
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.clearBrowserCache')
 }
 
 /** One audit of `url` in a browser of its own; signed in first when asked, and then storage is kept. */

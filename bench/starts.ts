@@ -5,7 +5,7 @@
  * figures are simulated from an unthrottled run; these are what the page does.
  */
 import type { Browser, Page } from '@playwright/test'
-import { CPU_SLOWDOWN, PHONE, THROTTLING, prepare, signIn } from './browser.ts'
+import { CPU_SLOWDOWN, PHONE, THROTTLING, forgetCaches, prepare, signIn } from './browser.ts'
 import { median, repeat, type Figure } from './report.ts'
 
 /** When the page painted `selector`'s element as its largest paint, in ms from its navigation; NaN if it never did in 60 s. */
@@ -34,13 +34,6 @@ async function throttledStart<T>(page: Page, url: string, until: (page: Page) =>
   return until(page)
 }
 
-async function forgetWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister()
-    for (const key of await caches.keys()) await caches.delete(key)
-  })
-}
-
 async function login(browser: Browser, url: string): Promise<{ form: number; lcp: number }> {
   const context = await browser.newContext(PHONE)
   try {
@@ -65,7 +58,7 @@ async function home(browser: Browser, url: string): Promise<number> {
     await first.reload()
     await first.waitForURL(/\/main\/home$/)
     await first.locator('.carousel--sobre .slide-image').first().waitFor()
-    await forgetWorker(first)
+    await forgetCaches(first)
     await first.close()
     const page = await context.newPage()
     return await throttledStart(page, url, async () => {

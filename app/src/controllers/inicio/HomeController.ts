@@ -204,8 +204,8 @@ export class HomeController {
         this.state.noticiasAChegar = false
         this.state.noticias = noticias
         this.deps.guardarImagensNoticias(noticias.map((n) => n.imagem))
-        const primeira = noticias[0]?.imagem
-        if (typeof primeira === 'string' && primeira) primeiraImagem.lembrar(this.deps.storage, primeira)
+        const primeira = primeiraImagem.de(noticias)
+        if (primeira) primeiraImagem.lembrar(this.deps.storage, primeira)
       },
       // The carousel stays empty until the connection's return asks again.
       () => {

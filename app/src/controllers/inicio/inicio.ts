@@ -1,6 +1,7 @@
 import type { FavoritosService } from '../../services/Favoritos.ts'
 import type { NewsServices } from '../../services/News.ts'
 import type { UserServices } from '../../services/Users.ts'
+import { primeiraImagem } from './primeiraImagem.ts'
 
 export const NumeroNoticias = 5
 /** Page size of the favourites list. */
@@ -26,7 +27,10 @@ export interface InicioDeps {
 export function adiantarInicio({ users, favoritos, news, veltorNewsAppId, pedirImagem }: InicioDeps): void {
   favoritos.pedirPrimeiraPagina(users.getUser(), favoritosLimit)
   news.adiantar(NumeroNoticias, veltorNewsAppId, NOTICE_TYPE_ID).then(
-    ([primeira]) => primeira?.imagem && pedirImagem(primeira.imagem),
+    (noticias) => {
+      const primeira = primeiraImagem.de(noticias)
+      if (primeira) pedirImagem(primeira)
+    },
     // The home screen's own call meets the failure.
     () => {},
   )

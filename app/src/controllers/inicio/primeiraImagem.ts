@@ -1,3 +1,4 @@
+import type { Noticia } from '@tessaly/contract'
 import type { LocalStorageService } from '../../services/LocalStorage.ts'
 
 /** Where the first news picture of the last news answer is kept. */
@@ -8,6 +9,11 @@ const KEY = 'PrimeiraImagemNoticias'
  * sign-in is on its way, as the news rarely change between two starts.
  */
 export const primeiraImagem = {
+  /** The address of the news' first picture; null when there is none (the answer's items are not checked). */
+  de(noticias: readonly Noticia[]): string | null {
+    const imagem: unknown = noticias[0]?.imagem
+    return typeof imagem === 'string' && imagem !== '' ? imagem : null
+  },
   lembrar(storage: Pick<LocalStorageService, 'get' | 'set'>, url: string): void {
     if (storage.get(KEY) !== url) storage.set(KEY, url)
   },
