@@ -111,4 +111,15 @@ export async function signIn(page: Page, user: { username: string; password: str
   await expect(page).toHaveURL(/\/main\/home$/)
 }
 
+/**
+ * Reloads a signed-in page and waits until the app, started anew, has signed in again and shows home. The
+ * address reads as home from the reload on, before the app's start has even run: the page's own start
+ * screen, hidden once home shows, tells the new run's arrival.
+ */
+export async function reloadToHome(page: Page): Promise<void> {
+  await page.reload()
+  await expect(page.locator('#start-screen')).toBeHidden()
+  await expect(page).toHaveURL(/\/main\/home$/)
+}
+
 export { expect, DEMO }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
+import { expect, recordOperations, reloadToHome, signIn, DEMO } from '../support/fixtures.ts'
 import { noticeTest as test, favourites, notify } from '../support/favourites.ts'
 import { closePopup, goThroughMenu, openMenu, popup, searchFromPanel } from '../support/shell.ts'
 
@@ -72,8 +72,7 @@ async function signInAndKeep(page: Page, user: { username: string; password: str
 /** The next start, with the service's first page of favourites held back long enough to look at the copy. */
 async function startWithSlowFirstPage(page: Page, service: { fault(f: object): Promise<void> }, delayMs = 5000): Promise<void> {
   await service.fault({ operation: FAVORITOS, delayMs, times: 1 })
-  await page.reload()
-  await expect(page).toHaveURL(/\/main\/home$/)
+  await reloadToHome(page)
 }
 
 test.describe('no connection after start-up', () => {
@@ -134,8 +133,7 @@ test('the news pictures last shown are kept by the worker and answered from its 
   await signIn(page, ANA)
   await page.evaluate(async () => void (await navigator.serviceWorker.ready))
   // the next start runs under the worker, which the news panel then tells of its pictures
-  await page.reload()
-  await expect(page).toHaveURL(/\/main\/home$/)
+  await reloadToHome(page)
   const shown = await page.locator('.slide-image').first().getAttribute('src')
   expect(shown).toBeTruthy()
   const kept = () => page.evaluate(async () => (await (await caches.open('noticias-tessaly')).keys()).map((r) => r.url))

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
 import type { Envio, Noticia } from '@tessaly/contract'
 import type { Locator, Page } from '@playwright/test'
-import { expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
+import { expect, recordOperations, reloadToHome, signIn, DEMO } from '../support/fixtures.ts'
 import { call } from '../support/data.ts'
 import { noticeTest as test, CARD, FAVORITOS_KEY, cardAt, favourites, favouritesList, notify } from '../support/favourites.ts'
 import { openMenu, popup } from '../support/shell.ts'
@@ -349,8 +349,7 @@ test.describe('home screen notices popup', () => {
 
     // the next start signs in by itself and shows no popup
     const sent = recordOperations(page)
-    await page.reload()
-    await expect(page).toHaveURL(/\/main\/home$/)
+    await reloadToHome(page)
     await expect.poll(() => sent.count('GetNewsByType')).toBe(1)
     await expect(page.getByTestId('favoritos').locator('.envio-card')).toHaveCount(1)
     await expect(dialog).toBeHidden()

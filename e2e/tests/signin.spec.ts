@@ -1,6 +1,6 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { test, expect, recordOperations, signIn, DEMO } from '../support/fixtures.ts'
+import { test, expect, recordOperations, reloadToHome, signIn, DEMO } from '../support/fixtures.ts'
 
 const refusal = (text: string) => JSON.stringify({ AuthResult: { Codigo: 0, Descricao: text } })
 
@@ -55,8 +55,7 @@ test.describe('start-up and sign-in', () => {
     await signIn(page, DEMO.several)
     await expect(page.getByRole('button', { name: 'Voltar' })).toHaveCount(0)
     const sent = recordOperations(page)
-    await page.reload()
-    await expect(page).toHaveURL(/\/main\/home$/)
+    await reloadToHome(page)
     expect(sent.count('Auth')).toBe(1)
     await expect(page.getByRole('button', { name: 'Voltar' })).toHaveCount(0)
   })
